@@ -1,0 +1,5 @@
+package com.lumvo.videostatus;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

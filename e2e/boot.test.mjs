@@ -1,0 +1,28 @@
+// @ts-check
+import assert from 'node:assert/strict';
+import { after, test } from 'node:test';
+import { closeSharedBrowser, startApp } from './harness.mjs';
+
+after(closeSharedBrowser);
+
+test('the built app opens on a phone with its title bar and no page error', async () => {
+  const app = await startApp();
+  try {
+    await app.page
+      .locator('ion-toolbar ion-title')
+      .filter({ hasText: 'Lumvo Video Status', visible: true })
+      .first()
+      .waitFor({ state: 'visible' });
+    // Start-up goes on after the first paint: let it fetch the catalog before judging it error-free.
+    await app.page.waitForFunction(() =>
+      performance.getEntriesByType('resource').some((entry) => entry.name.endsWith('/content/catalog.json')),
+    );
+    await app.page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    assert.deepEqual(
+      app.pageErrors.map((error) => error.message),
+      [],
+    );
+  } finally {
+    await app.close();
+  }
+});

@@ -1,0 +1,433 @@
+// @ts-check
+// The local stand-in for the publisher's services: the remote configuration, the catalog and the
+// video bucket under /content/, and the built web app beside them at the same origin, so a
+// configuration can point at root-relative addresses such as "/content/bucket/".
+import { createServer } from 'node:http';
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
+
+/**
+ * @typedef {object} ContentServerOptions
+ * @property {string} contentDir folder holding remote-config.json, the catalog and the bucket
+ * @property {string} distDir the built web app
+ * @property {number} [port] 0 picks a free port
+ * @property {string} [host]
+ */
+
+/**
+ * @typedef {object} ContentServer
+ * @property {string} url the origin with a trailing slash, e.g. http://127.0.0.1:8100/
+ * @property {number} port
+ * @property {() => Promise<void>} close
+ */
+
+/**
+ * A long category served from a few real files: a missing file under `prefix` whose remaining name
+ * matches `match` is answered with `files[number % files.length]`, the number being the first group.
+ * @typedef {object} Alias
+ * @property {string} prefix
+ * @property {RegExp} match
+ * @property {string[]} files paths relative to the content folder
+ */
+
+/**
+ * @typedef {object} Content
+ * @property {Record<string, string>} remoteConfig
+ * @property {Alias[]} aliases
+ */
+
+const MEDIA_TYPES = /** @type {Record<string, string>} */ ({
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.xml': 'application/xml; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.avif': 'image/avif',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.webm': 'video/webm',
+  '.mp4': 'video/mp4',
+  '.m4v': 'video/mp4',
+  '.mov': 'video/quicktime',
+  '.mp3': 'audio/mpeg',
+  '.ogg': 'audio/ogg',
+  '.wasm': 'application/wasm',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+});
+
+const NO_CACHE = 'no-cache';
+const CONTENT_MEDIA = 'public, max-age=60';
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/** @param {string} file */
+function mediaType(file) {
+  return MEDIA_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+}
+
+/** @param {unknown} value */
+function describe(value) {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'an array';
+  return typeof value === 'object' ? 'an object' : `a ${typeof value}`;
+}
+
+/**
+ * Reads and parses a JSON file of the content folder; every fault names the file as the caller gave it.
+ * @param {string} file
+ * @param {boolean} required
+ * @returns {Promise<{ found: false } | { found: true, value: unknown }>}
+ */
+async function readJson(file, required) {
+  let text;
+  try {
+    text = await fs.readFile(file, 'utf8');
+  } catch (error) {
+    const code = /** @type {NodeJS.ErrnoException} */ (error).code;
+    if (code === 'ENOENT' && !required) return { found: false };
+    throw new Error(code === 'ENOENT' ? `${file}: file not found` : `${file}: cannot be read (${code})`);
+  }
+  try {
+    return { found: true, value: JSON.parse(text) };
+  } catch (error) {
+    throw new Error(`${file}: not valid JSON (${/** @type {Error} */ (error).message})`);
+  }
+}
+
+/**
+ * A relative path that cannot leave the folder it is resolved against.
+ * @param {string} rel
+ */
+function isSafeRelative(rel) {
+  if (rel === '' || rel.includes('\0') || rel.includes('\\') || path.isAbsolute(rel)) return false;
+  return rel.split('/').every((segment) => segment !== '..');
+}
+
+/**
+ * @param {string} contentDir
+ * @returns {Promise<Record<string, string>>}
+ */
+async function loadRemoteConfig(contentDir) {
+  const file = path.join(contentDir, 'remote-config.json');
+  const read = await readJson(file, true);
+  const value = read.found ? read.value : undefined;
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new Error(`${file}: must be a JSON object of keys to string values, found ${describe(value)}`);
+  }
+  /** @type {Record<string, string>} */
+  const config = {};
+  for (const [key, entry] of Object.entries(value)) {
+    if (typeof entry !== 'string') {
+      throw new Error(`${file}: value of ${JSON.stringify(key)} is not a string (found ${describe(entry)})`);
+    }
+    config[key] = entry;
+  }
+  return config;
+}
+
+/**
+ * @param {string} contentDir
+ * @param {string} realContentDir
+ * @returns {Promise<Alias[]>}
+ */
+async function loadAliases(contentDir, realContentDir) {
+  const file = path.join(contentDir, 'aliases.json');
+  const read = await readJson(file, false);
+  if (!read.found) return [];
+  const list = read.value;
+  if (!Array.isArray(list)) throw new Error(`${file}: must be a JSON array, found ${describe(list)}`);
+  /** @type {Alias[]} */
+  const aliases = [];
+  for (const [index, entry] of list.entries()) {
+    /** @param {string} fault */
+    const fail = (fault) => new Error(`${file}: entry ${index}: ${fault}`);
+    if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) throw fail('not an object');
+    const { prefix, match, files } = /** @type {Record<string, unknown>} */ (entry);
+    if (typeof prefix !== 'string' || !isSafeRelative(prefix)) {
+      throw fail('"prefix" must be a relative folder path inside the content folder');
+    }
+    if (typeof match !== 'string') throw fail('"match" must be a string');
+    /** @type {RegExp} */
+    let pattern;
+    try {
+      pattern = new RegExp(match);
+    } catch (error) {
+      throw fail(`"match" is not a valid regular expression (${/** @type {Error} */ (error).message})`);
+    }
+    // The number that picks the file comes from the first group, so a pattern without one is useless.
+    if (new RegExp(`${match}|`).exec('')?.length === 1) throw fail('"match" has no capture group');
+    if (!Array.isArray(files) || files.length === 0) throw fail('"files" must be a non-empty array');
+    for (const target of files) {
+      if (typeof target !== 'string' || !isSafeRelative(target)) {
+        throw fail(
+          `"files" entry ${JSON.stringify(target)} is not a relative path inside the content folder`,
+        );
+      }
+      if (!(await resolveInside(realContentDir, target))?.stats.isFile()) {
+        throw fail(`"files" entry ${JSON.stringify(target)} is not a file of the content folder`);
+      }
+    }
+    aliases.push({ prefix, match: pattern, files: /** @type {string[]} */ (files) });
+  }
+  return aliases;
+}
+
+/**
+ * Loads and checks the content folder; rejects with the faulty file's name and the fault.
+ * @param {string} contentDir
+ * @returns {Promise<Content>}
+ */
+export async function loadContent(contentDir) {
+  const remoteConfig = await loadRemoteConfig(contentDir);
+  const realContentDir = await fs.realpath(contentDir);
+  const aliases = await loadAliases(contentDir, realContentDir);
+  return { remoteConfig, aliases };
+}
+
+/**
+ * Resolves `rel` under `realRoot`, following symlinks, and answers only when the final file is still
+ * inside the root: a link pointing elsewhere reads as missing.
+ * @param {string} realRoot a folder already passed through realpath
+ * @param {string} rel
+ * @returns {Promise<{ file: string, stats: import('node:fs').Stats } | undefined>}
+ */
+async function resolveInside(realRoot, rel) {
+  try {
+    const file = await fs.realpath(path.join(realRoot, rel));
+    if (file !== realRoot && !file.startsWith(realRoot + path.sep)) return undefined;
+    return { file, stats: await fs.stat(file) };
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The request path as a relative path, or undefined when it is malformed or tries to climb out.
+ * Segments are checked after percent-decoding, so `%2e%2e` and `%2f` cannot smuggle a `..` through.
+ * @param {string} pathname
+ */
+function relativeFromUrl(pathname) {
+  if (!pathname.startsWith('/')) return undefined;
+  let decoded;
+  try {
+    decoded = decodeURIComponent(pathname);
+  } catch {
+    return undefined;
+  }
+  if (decoded.includes('\\') || decoded.includes('\0')) return undefined;
+  const segments = decoded.split('/').filter((segment) => segment !== '' && segment !== '.');
+  if (segments.includes('..')) return undefined;
+  return segments.join('/');
+}
+
+/**
+ * @param {string | undefined} header
+ * @param {number} size
+ * @returns {{ start: number, end: number } | 'unsatisfiable' | undefined} undefined: answer with the whole file
+ */
+export function parseRange(header, size) {
+  if (!header) return undefined;
+  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  // Several ranges or another unit: a server may ignore the header and send everything.
+  if (!match) return undefined;
+  const [, first = '', last = ''] = match;
+  if (first === '' && last === '') return undefined;
+  if (first === '') {
+    const suffix = Number(last);
+    if (suffix === 0 || size === 0) return 'unsatisfiable';
+    return { start: Math.max(0, size - suffix), end: size - 1 };
+  }
+  const start = Number(first);
+  const end = last === '' ? size - 1 : Math.min(Number(last), size - 1);
+  if (last !== '' && Number(last) < start) return undefined;
+  if (start >= size) return 'unsatisfiable';
+  return { start, end };
+}
+
+/**
+ * @param {import('node:http').ServerResponse} res
+ * @param {number} status
+ * @param {string} text
+ * @param {Record<string, string>} [headers]
+ */
+function sendText(res, status, text, headers = {}) {
+  const body = Buffer.from(`${text}\n`);
+  res.writeHead(status, {
+    'Content-Type': 'text/plain; charset=utf-8',
+    'Content-Length': body.length,
+    'Cache-Control': 'no-store',
+    ...headers,
+  });
+  res.end(res.req.method === 'HEAD' ? undefined : body);
+}
+
+/**
+ * @param {import('node:http').IncomingMessage} req
+ * @param {import('node:http').ServerResponse} res
+ * @param {string} file
+ * @param {import('node:fs').Stats} stats
+ * @param {string} cacheControl
+ */
+async function sendFile(req, res, file, stats, cacheControl) {
+  const etag = `W/"${stats.size.toString(16)}-${Math.floor(stats.mtimeMs).toString(16)}"`;
+  const headers = {
+    'Content-Type': mediaType(file),
+    'Accept-Ranges': 'bytes',
+    'Cache-Control': cacheControl,
+    'Last-Modified': stats.mtime.toUTCString(),
+    ETag: etag,
+    'X-Content-Type-Options': 'nosniff',
+  };
+  if (req.headers['if-none-match'] === etag) {
+    res.writeHead(304, headers);
+    res.end();
+    return;
+  }
+  const ifRange = req.headers['if-range'];
+  const range =
+    ifRange === undefined || ifRange === etag ? parseRange(req.headers.range, stats.size) : undefined;
+  if (range === 'unsatisfiable') {
+    res.writeHead(416, { ...headers, 'Content-Range': `bytes */${stats.size}`, 'Content-Length': 0 });
+    res.end();
+    return;
+  }
+  const { start, end } = range ?? { start: 0, end: stats.size - 1 };
+  res.writeHead(range ? 206 : 200, {
+    ...headers,
+    'Content-Length': end - start + 1,
+    ...(range ? { 'Content-Range': `bytes ${start}-${end}/${stats.size}` } : {}),
+  });
+  if (req.method === 'HEAD' || end < start) {
+    res.end();
+    return;
+  }
+  const handle = await fs.open(file, 'r');
+  try {
+    await pipeline(handle.createReadStream({ start, end, autoClose: false }), res);
+  } catch {
+    // The player often drops a request mid-way to ask for another range; nothing to report.
+    res.destroy();
+  } finally {
+    await handle.close();
+  }
+}
+
+/**
+ * Starts serving; rejects before listening when the content folder's configuration is malformed.
+ * @param {ContentServerOptions} options
+ * @returns {Promise<ContentServer>}
+ */
+export async function startContentServer({ contentDir, distDir, port = 0, host = '127.0.0.1' }) {
+  const content = await loadContent(contentDir);
+  const realContent = await fs.realpath(contentDir);
+  // A missing build still lets the content be previewed; every app path then answers 404.
+  const realDist = await fs.realpath(distDir).catch(() => path.resolve(distDir));
+  const remoteConfigBody = Buffer.from(JSON.stringify(content.remoteConfig));
+
+  /**
+   * @param {string} rel
+   * @returns {Promise<{ file: string, stats: import('node:fs').Stats } | undefined>}
+   */
+  async function findContent(rel) {
+    const found = await resolveInside(realContent, rel);
+    if (found) return found.stats.isFile() ? found : undefined;
+    for (const alias of content.aliases) {
+      if (!rel.startsWith(alias.prefix)) continue;
+      const number = Number.parseInt(alias.match.exec(rel.slice(alias.prefix.length))?.[1] ?? '', 10);
+      if (!Number.isSafeInteger(number)) continue;
+      const target = alias.files[number % alias.files.length];
+      const aliased = target === undefined ? undefined : await resolveInside(realContent, target);
+      if (aliased?.stats.isFile()) return aliased;
+    }
+    return undefined;
+  }
+
+  /**
+   * @param {import('node:http').IncomingMessage} req
+   * @param {import('node:http').ServerResponse} res
+   */
+  async function handle(req, res) {
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      sendText(res, 405, 'Method Not Allowed', { Allow: 'GET, HEAD' });
+      return;
+    }
+    // Not through URL(): it would resolve `..` and `%2e%2e` before the checks below could refuse them.
+    const pathname = (req.url ?? '/').replace(/[?#].*$/s, '');
+    if (pathname === '/remote-config') {
+      res.writeHead(200, {
+        'Content-Type': 'application/json; charset=utf-8',
+        'Content-Length': remoteConfigBody.length,
+        'Cache-Control': 'no-store',
+      });
+      res.end(req.method === 'HEAD' ? undefined : remoteConfigBody);
+      return;
+    }
+    const rel = relativeFromUrl(pathname);
+    if (rel === undefined) {
+      sendText(res, 404, 'Not Found');
+      return;
+    }
+    if (rel === 'content' || rel.startsWith('content/')) {
+      const found = await findContent(rel.slice('content/'.length));
+      if (!found) sendText(res, 404, 'Not Found');
+      else
+        await sendFile(
+          req,
+          res,
+          found.file,
+          found.stats,
+          /\.json$/i.test(found.file) ? NO_CACHE : CONTENT_MEDIA,
+        );
+      return;
+    }
+    let found = rel === '' ? undefined : await resolveInside(realDist, rel);
+    // The app routes on the client, so an address without a file extension is one of its pages;
+    // a folder stays a 404 rather than becoming the app.
+    if (!found && path.extname(rel) === '') found = await resolveInside(realDist, 'index.html');
+    if (!found?.stats.isFile()) {
+      sendText(res, 404, 'Not Found');
+      return;
+    }
+    // Vite names everything under assets/ by its content hash, so it never changes under a name.
+    const cache = rel.startsWith('assets/') ? IMMUTABLE : NO_CACHE;
+    await sendFile(req, res, found.file, found.stats, cache);
+  }
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch(() => {
+      if (!res.headersSent) sendText(res, 500, 'Internal Server Error');
+      else res.destroy();
+    });
+  });
+  await new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve(undefined);
+    });
+  });
+  const address = server.address();
+  const actualPort = typeof address === 'object' && address ? address.port : port;
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+  return {
+    url: `http://${shownHost}:${actualPort}/`,
+    port: actualPort,
+    close: () =>
+      new Promise((resolve, reject) => {
+        server.close((error) => (error ? reject(error) : resolve()));
+        // Browsers keep connections alive; without this close() would wait for them to time out.
+        server.closeAllConnections();
+      }),
+  };
+}

@@ -1,0 +1,65 @@
+import { createApp } from 'vue';
+import { IonicVue } from '@ionic/vue';
+import { Capacitor } from '@capacitor/core';
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import 'swiper/css';
+import './theme.css';
+import logoDataUrl from './assets/logo.png?inline';
+import FavoriteVideoPageView from './pages/favorite-video/FavoriteVideoPage.vue';
+import VideoPageView from './pages/video/VideoPage.vue';
+import { DomVideoPlayback } from './platform/ionic/dom-video-playback';
+import { IonicDevice, installBrowserBackButton } from './platform/ionic/ionic-device';
+import { IonicOverlays, IonicSideMenu } from './platform/ionic/ionic-overlays';
+import { IonicScreenStack } from './platform/ionic/ionic-screens';
+import type { Platform } from './platform/platform';
+import { BrowserRuntime } from './platform/web/browser-runtime';
+import { settings } from './settings';
+import App from './shell/App.vue';
+import { AppRoot } from './shell/app-root';
+import { registerIcons } from './shell/icons';
+import { vueWrap } from './shell/vue-wrap';
+
+async function boot(): Promise<void> {
+  const native = settings.adapters === 'device' || (settings.adapters === 'auto' && Capacitor.isNativePlatform());
+  const runtime = new BrowserRuntime(window);
+  const report = (error: unknown): void => runtime.error(error);
+  // The phone's plugins stay out of the browser's bundle.
+  const parts = native
+    ? (await import('./shell/native-platform')).nativePlatformParts({ runtime }, settings.storePageUrl)
+    : (await import('./shell/web-platform')).webPlatformParts({ runtime }, settings.storePageUrl);
+  const { exit, ...services } = parts;
+  if (!native) installBrowserBackButton(window);
+
+  const device = new IonicDevice(document, exit, report);
+  const screens = new IonicScreenStack({ video: VideoPageView, 'favorite-video': FavoriteVideoPageView });
+  const platform: Platform = {
+    ...services,
+    runtime,
+    device,
+    screens,
+    menu: new IonicSideMenu(),
+    overlays: new IonicOverlays(logoDataUrl),
+    videos: new DomVideoPlayback(document),
+  };
+
+  registerIcons();
+  const root = await AppRoot.create(
+    platform,
+    {
+      ...settings,
+      logoUrl: logoDataUrl,
+      media: { origin: window.location.origin, allowHttp: import.meta.env.DEV },
+    },
+    vueWrap,
+  );
+  const app = createApp(App, { root, onNav: (nav: HTMLElement) => screens.attach(nav as never) });
+  app.config.errorHandler = report;
+  app.use(IonicVue, { hardwareBackButton: true, mode: 'md' });
+  app.mount('#app');
+  device.markReady();
+}
+
+void boot();

@@ -1,0 +1,104 @@
+import type { Platform, Wrap } from '../../platform/platform';
+import type { DialogHandle } from '../../platform/screens';
+import { AdsService, type AdsSettings } from '../../services/ads.service';
+import { categoryIconUrl, isAllowedMediaUrl } from '../../services/addresses';
+import type { VideoCategory } from '../../services/formats';
+import { asText } from '../../services/formats';
+import { StartupCheck } from '../../services/startup-check';
+import type { VideoService } from '../../services/video.service';
+
+export interface HomeTile {
+  key: number;
+  name: string;
+  iconUrl: string | undefined;
+  category: VideoCategory;
+}
+
+export interface MediaPolicy {
+  origin: string;
+  /** Plain http: sources from other origins too (development builds only). */
+  allowHttp: boolean;
+}
+
+/** The root screen: the category grid, the side menu, and the way into both players. */
+export class HomePage {
+  maintenancePopup: DialogHandle | undefined = undefined;
+  ads!: AdsService;
+
+  private constructor(
+    private readonly platform: Platform,
+    readonly videoService: VideoService,
+    private readonly media: MediaPolicy,
+  ) {}
+
+  /** Creates the home screen, the app-wide ad manager (its first user) and starts the configuration check. */
+  static create(
+    platform: Platform,
+    videoService: VideoService,
+    settings: AdsSettings,
+    media: MediaPolicy,
+    wrap: Wrap,
+  ): HomePage {
+    const page = wrap(new HomePage(platform, videoService, media));
+    page.ads = AdsService.create(platform, settings, wrap);
+    new StartupCheck(platform, videoService, page.ads, page).start();
+    return page;
+  }
+
+  get showSpinner(): boolean {
+    return this.videoService.allVideoList.length === 0;
+  }
+
+  get tiles(): HomeTile[] {
+    const bucket = this.videoService.myBucketsUrl;
+    return this.videoService.allVideoList.map((category, key) => {
+      const icon = categoryIconUrl(bucket, category, key);
+      const allowed = icon !== undefined && isAllowedMediaUrl(icon, this.media.origin, this.media.allowHttp);
+      return { key, name: asText(category.name), iconUrl: allowed ? icon : undefined, category };
+    });
+  }
+
+  openMenu(): void {
+    void this.platform.menu.open();
+  }
+
+  menuHome(): void {
+    void this.platform.menu.close();
+  }
+
+  menuFavorite(): void {
+    void this.platform.menu.close();
+    this.favoritePage();
+  }
+
+  openVideosToPlay(category: VideoCategory): void {
+    this.allShuffleVideo(category.video);
+    this.platform.runtime.log(category);
+    this.platform.screens.push('video', { data: category }).catch(() => {});
+  }
+
+  /** Fisher–Yates, in place: the new order stays in the catalog for the next opening. */
+  allShuffleVideo<T>(list: T[]): T[] {
+    let e = list.length;
+    while (e > 0) {
+      const l = Math.floor(this.platform.runtime.random() * e);
+      e--;
+      const item = list[e] as T;
+      list[e] = list[l] as T;
+      list[l] = item;
+    }
+    return list;
+  }
+
+  favoritePage(): void {
+    this.platform.screens.push('favorite-video').catch(() => {});
+  }
+
+  rateUssss(): void {
+    this.videoService.rateUssss();
+  }
+
+  shareOurApp(): void {
+    this.videoService.shareOurApp();
+  }
+}

@@ -1,0 +1,157 @@
+import type { AdNetwork } from '../../platform/ads';
+import type { ListenerHandle } from '../../platform/listener';
+import type { Pager } from '../../platform/pager';
+import type { Runtime, TimerHandle } from '../../platform/runtime';
+import type { Overlays, ScreenStack } from '../../platform/screens';
+import type { ShareSheet } from '../../platform/share';
+import type { VideoPlayback } from '../../platform/video';
+import type { AdsService } from '../../services/ads.service';
+import type { VideoService } from '../../services/video.service';
+
+/** What a player screen needs from the app. */
+export interface PlayerContext {
+  runtime: Runtime;
+  videos: VideoPlayback;
+  /** The ad network itself: the players pause when one of its interstitials opens. */
+  adNetwork: AdNetwork;
+  ads: AdsService;
+  screens: ScreenStack;
+  overlays: Overlays;
+  share: ShareSheet;
+  videoService: VideoService;
+}
+
+export interface PagerTimings {
+  /** From a slide change to pausing the slide left and playing the one arrived at. */
+  changeToPlay: number;
+  /** From creation to the first play; null for none. */
+  firstPlay: number | null;
+  /** From an interstitial opening to pausing the active slide. */
+  adOpenedToPause: number;
+}
+
+/** Slides hold their video's media only this far from the active slide, whatever the window. */
+export const MEDIA_REACH = 1;
+
+export const videoId = (index: number): string => `myVideo${index}`;
+
+/**
+ * What both players share: the growing window of slides over a source list, the pause-and-play rule
+ * on every slide change, the first play, and the pause when an interstitial opens.
+ */
+export abstract class VideoPager {
+  totalrecord = 0;
+  previousInd = 0;
+  /** The active slide as last reported; the slides around it hold their media. */
+  mediaCentre = 0;
+  protected pager: Pager | undefined = undefined;
+  private readonly timers = new Set<TimerHandle>();
+  /** Removed when the screen leaves. */
+  protected readonly listeners: ListenerHandle[] = [];
+  private gone = false;
+
+  protected constructor(
+    protected readonly ctx: PlayerContext,
+    private readonly timings: PagerTimings,
+  ) {}
+
+  /** The number of entries in the source list, now. */
+  protected abstract sourceLength(): number;
+
+  /** A failure while handling a slide change. */
+  protected abstract changeFailed(error: unknown): void;
+
+  /** Runs after the active slide changed to `index`. */
+  protected activeChanged(_index: number): void {}
+
+  /** The first play and the ad pause, set up when the screen is created. */
+  protected begin(): void {
+    const { firstPlay } = this.timings;
+    if (firstPlay !== null) this.later(firstPlay, () => this.ctx.videos.play(videoId(0)));
+    this.listeners.push(this.ctx.adNetwork.addListener('interstitialOpened', () => this.adOpened()));
+  }
+
+  /** Connects the screen's pager once it is shown. */
+  attachPager(pager: Pager): void {
+    this.pager = pager;
+    this.listeners.push(
+      pager.addListener('reachEnd', () => this.loadMoreData()),
+      pager.addListener('slideChange', () => this.slideChanged()),
+    );
+  }
+
+  /** How many slides the pager shows. */
+  get slideCount(): number {
+    return Math.min(this.totalrecord, this.sourceLength());
+  }
+
+  /** Whether slide `index` holds its video's media: only the active slide and its neighbours do. */
+  holdsMedia(index: number): boolean {
+    return Math.abs(index - this.mediaCentre) <= MEDIA_REACH;
+  }
+
+  loadMoreData(): void {
+    if (this.totalrecord < this.sourceLength()) {
+      this.totalrecord += 5;
+      void this.ctx.ads.showInterstitialAdMob();
+    }
+  }
+
+  slideChanged(): void {
+    try {
+      const pager = this.requirePager();
+      const n = pager.getActiveIndex();
+      this.mediaCentre = n;
+      if (n === 1) this.totalrecord += 1;
+      this.activeChanged(n);
+      this.later(this.timings.changeToPlay, () => {
+        try {
+          this.ctx.videos.pause(videoId(n > this.previousInd ? n - 1 : n + 1));
+          this.previousInd = n;
+          this.ctx.videos.play(videoId(n));
+        } catch (error) {
+          this.changeFailed(error);
+        }
+      });
+    } catch (error) {
+      this.changeFailed(error);
+    }
+  }
+
+  private adOpened(): void {
+    if (!this.pager || this.sourceLength() === 0) return;
+    const active = this.pager.getActiveIndex();
+    this.later(this.timings.adOpenedToPause, () => this.ctx.videos.pause(videoId(active)));
+  }
+
+  goBack(): void {
+    void this.ctx.screens.pop();
+  }
+
+  /** The screen has gone: its pending steps and its listeners end with it. */
+  leave(): void {
+    this.gone = true;
+    for (const timer of this.timers) this.ctx.runtime.clearTimeout(timer);
+    this.timers.clear();
+    for (const listener of this.listeners.splice(0)) listener.remove();
+  }
+
+  protected get isGone(): boolean {
+    return this.gone;
+  }
+
+  /** Runs `step` after `ms`, unless the screen has gone by then. */
+  protected later(ms: number, step: () => void): void {
+    if (this.gone) return;
+    const timer = this.ctx.runtime.setTimeout(() => {
+      this.timers.delete(timer);
+      step();
+    }, ms);
+    this.timers.add(timer);
+  }
+
+  private requirePager(): Pager {
+    if (!this.pager) throw new Error('The pager is not shown');
+    return this.pager;
+  }
+}

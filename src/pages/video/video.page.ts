@@ -1,0 +1,108 @@
+import type { Wrap } from '../../platform/platform';
+import type { Pager } from '../../platform/pager';
+import { categoryFolderUrl, categoryVideoUrl } from '../../services/addresses';
+import type { VideoCategory, VideoEntry } from '../../services/formats';
+import { type PlayerContext, VideoPager } from '../pager/video-pager';
+
+export const VIDEO_SHARE_MESSAGE = '😍 Enjoy Best Lumvo Video Status App 👌.\n    *Lumvo Video Status App*👇\n    \t';
+
+/** The category player: a category's shuffled videos, with a favourite toggle and sharing. */
+export class VideoPage extends VideoPager {
+  readonly videoData: VideoEntry[];
+  readonly url: string;
+  isFavVideo = false;
+  sharespinner = false;
+
+  private constructor(ctx: PlayerContext, category: VideoCategory) {
+    super(ctx, { changeToPlay: 200, firstPlay: 300, adOpenedToPause: 300 });
+    ctx.videoService.totalVideo = category;
+    this.videoData = category.video;
+    this.url = categoryFolderUrl(ctx.videoService.myBucketsUrl, category);
+  }
+
+  static create(ctx: PlayerContext, category: VideoCategory, wrap: Wrap): VideoPage {
+    const page = wrap(new VideoPage(ctx, category));
+    page.begin();
+    // The heart tells the truth from the first slide on.
+    const first = page.videoData[0];
+    if (first) page.checkFavVideo(first.link);
+    return page;
+  }
+
+  get slides(): Pager | undefined {
+    return this.pager;
+  }
+
+  override attachPager(pager: Pager): void {
+    super.attachPager(pager);
+    const settled = (): void => this.slideSettled();
+    this.listeners.push(
+      pager.addListener('slideNextTransitionEnd', settled),
+      pager.addListener('slidePrevTransitionEnd', settled),
+    );
+  }
+
+  protected sourceLength(): number {
+    return this.videoData.length;
+  }
+
+  protected changeFailed(error: unknown): void {
+    this.ctx.runtime.log('ee >>>', JSON.stringify(error, error instanceof Error ? ['name', 'message'] : undefined));
+  }
+
+  protected override activeChanged(index: number): void {
+    const entry = this.videoData[index];
+    if (entry) this.checkFavVideo(entry.link);
+  }
+
+  videoUrl(entry: VideoEntry): string {
+    return categoryVideoUrl(this.url, entry.link);
+  }
+
+  slideNextt(): void {
+    this.slideSettled();
+  }
+
+  slidePrevv(): void {
+    this.slideSettled();
+  }
+
+  private slideSettled(): void {
+    const entry = this.pager && this.videoData[this.pager.getActiveIndex()];
+    if (entry) this.checkFavVideo(entry.link);
+  }
+
+  checkFavVideo(link: string): void {
+    this.isFavVideo = this.ctx.videoService.isFavourite(categoryVideoUrl(this.url, link));
+  }
+
+  setsFavouriteVideo(link: string): void {
+    this.isFavVideo = true;
+    this.ctx.ads.randomAdsShow();
+    void this.ctx.videoService.addFavourite(categoryVideoUrl(this.url, link));
+  }
+
+  unsFavouriteVideo(link: string): void {
+    this.isFavVideo = false;
+    this.ctx.ads.randomAdsShow();
+    void this.ctx.videoService.removeFavourite(categoryVideoUrl(this.url, link));
+  }
+
+  async share(link: string): Promise<void> {
+    if (this.sharespinner) return;
+    this.sharespinner = true;
+    try {
+      await this.ctx.share.share({
+        message: VIDEO_SHARE_MESSAGE,
+        subject: '',
+        file: categoryVideoUrl(this.url, link),
+        url: this.ctx.videoService.storePageUrl,
+      });
+      void this.ctx.ads.showInterstitialAdMob();
+    } catch {
+      // the sheet reported failure or was cancelled: nothing more to do
+    } finally {
+      this.sharespinner = false;
+    }
+  }
+}

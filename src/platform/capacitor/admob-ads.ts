@@ -1,0 +1,170 @@
+import {
+  AdMob,
+  BannerAdPluginEvents,
+  BannerAdPosition,
+  BannerAdSize,
+  InterstitialAdPluginEvents,
+} from '@capacitor-community/admob';
+import type { AdMobPlugin } from '@capacitor-community/admob';
+import type { PluginListenerHandle } from '@capacitor/core';
+import type { AdEvent, AdNetwork, BannerOptions, InterstitialOptions } from '../ads';
+import type { ListenerHandle } from '../listener';
+
+type AdMobCalls = Pick<AdMobPlugin, 'initialize' | 'prepareInterstitial' | 'showInterstitial' | 'showBanner'>;
+
+/** The part of the plugin the adapter uses; its listeners are looked up by event name. */
+export type AdMobApi = AdMobCalls & {
+  addListener(eventName: string, listenerFunc: (info: unknown) => void): Promise<PluginListenerHandle>;
+};
+
+// The plugin types `addListener` as one overload per event; the adapter treats them alike.
+const realAdMob = (plugin: AdMobCalls): AdMobApi => plugin as AdMobApi;
+
+/** Where the banner's height goes, so the layout keeps that much room free at the bottom. */
+export interface BannerRoom {
+  setHeight(px: number): void;
+}
+
+/** The CSS custom property the app's layout reads to stay clear of the banner. */
+export const BANNER_HEIGHT_PROPERTY = '--ad-banner-height';
+
+const documentRoom = (): BannerRoom => ({
+  setHeight(px: number): void {
+    if (typeof document === 'undefined') return;
+    document.documentElement.style.setProperty(BANNER_HEIGHT_PROPERTY, `${px}px`);
+  },
+});
+
+const interstitialEvents: ReadonlyArray<
+  [InterstitialAdPluginEvents, AdEvent | undefined, boolean | undefined]
+> = [
+  // plugin event, the app's event, and whether an interstitial is ready afterwards
+  [InterstitialAdPluginEvents.Loaded, 'interstitialLoaded', true],
+  [InterstitialAdPluginEvents.FailedToLoad, 'interstitialFailedToLoad', false],
+  [InterstitialAdPluginEvents.Showed, 'interstitialOpened', false],
+  [InterstitialAdPluginEvents.FailedToShow, undefined, false],
+  [InterstitialAdPluginEvents.Dismissed, 'interstitialClosed', false],
+];
+
+const heightOf = (info: unknown): number => {
+  const height = (info as { height?: unknown } | null | undefined)?.height;
+  return typeof height === 'number' && Number.isFinite(height) && height > 0 ? Math.round(height) : 0;
+};
+
+/** Google's mobile ads, through the community AdMob plugin. */
+export class AdMobNetwork implements AdNetwork {
+  private initialized: Promise<void> | undefined;
+  private ready = false;
+  private readonly listeners = new Map<AdEvent, Set<() => void>>();
+
+  constructor(
+    private readonly admob: AdMobApi = realAdMob(AdMob),
+    private readonly room: BannerRoom = documentRoom(),
+  ) {
+    // Listening from the start: an event is never missed, and readiness is known whatever the
+    // order in which the plugin answers.
+    for (const [pluginEvent, appEvent, readyAfter] of interstitialEvents) {
+      this.listen(pluginEvent, () => {
+        if (readyAfter !== undefined) this.ready = readyAfter;
+        if (appEvent) this.emit(appEvent);
+      });
+    }
+    this.listen(BannerAdPluginEvents.SizeChanged, (info) => this.room.setHeight(heightOf(info)));
+    this.listen(BannerAdPluginEvents.FailedToLoad, () => this.room.setHeight(0));
+  }
+
+  async showBanner(options: BannerOptions): Promise<void> {
+    await this.initialize();
+    try {
+      await this.admob.showBanner({
+        adId: options.adId,
+        isTesting: options.isTesting,
+        position: BannerAdPosition.BOTTOM_CENTER,
+        adSize: BannerAdSize.ADAPTIVE_BANNER,
+        margin: 0,
+      });
+    } catch (error) {
+      this.room.setHeight(0);
+      throw error;
+    }
+  }
+
+  async prepareInterstitial(options: InterstitialOptions): Promise<void> {
+    await this.initialize();
+    // The plugin settles this call only when the ad has loaded or failed to; the app hears that
+    // outcome from the events, so the call counts as asked for once it has been handed over.
+    let outcomeHeard = false;
+    const heard = (): void => {
+      outcomeHeard = true;
+    };
+    const offLoaded = this.addListener('interstitialLoaded', heard);
+    const offFailed = this.addListener('interstitialFailedToLoad', heard);
+    const stopHearing = (): void => {
+      offLoaded.remove();
+      offFailed.remove();
+    };
+    let request: Promise<unknown>;
+    try {
+      request = this.admob.prepareInterstitial({ adId: options.adId, isTesting: options.isTesting });
+    } catch (error) {
+      stopHearing();
+      throw error;
+    }
+    void request
+      .catch(() => {
+        // Refused before any load started: no event follows, so the app must still hear the outcome.
+        if (!outcomeHeard) {
+          this.ready = false;
+          this.emit('interstitialFailedToLoad');
+        }
+      })
+      .finally(stopHearing);
+  }
+
+  async isInterstitialReady(): Promise<boolean> {
+    return this.ready;
+  }
+
+  async showInterstitial(): Promise<void> {
+    await this.initialize();
+    await this.admob.showInterstitial();
+  }
+
+  addListener(event: AdEvent, listener: () => void): ListenerHandle {
+    let set = this.listeners.get(event);
+    if (!set) this.listeners.set(event, (set = new Set()));
+    // Each registration is its own entry, so the same function added twice is removed one at a time.
+    const entry = (): void => listener();
+    set.add(entry);
+    return { remove: () => void set.delete(entry) };
+  }
+
+  /** Initialises the SDK once; a failed attempt is forgotten so that the next call tries again. */
+  private initialize(): Promise<void> {
+    if (!this.initialized) {
+      this.initialized = (async () => this.admob.initialize())().catch((error: unknown) => {
+        this.initialized = undefined;
+        throw error;
+      });
+    }
+    return this.initialized;
+  }
+
+  private listen(event: string, handler: (info: unknown) => void): void {
+    try {
+      void this.admob.addListener(event, handler).catch(() => undefined);
+    } catch {
+      // Without the plugin every call rejects on its own; listening has nothing to add.
+    }
+  }
+
+  private emit(event: AdEvent): void {
+    for (const listener of [...(this.listeners.get(event) ?? [])]) {
+      try {
+        listener();
+      } catch {
+        // One listener's fault must not keep the event from the others.
+      }
+    }
+  }
+}

@@ -1,0 +1,27 @@
+import type { VideoPlayback } from '../video';
+
+/** Whether a video element holds media now (the players take it away from slides far from view). */
+export function holdsSource(video: HTMLVideoElement): boolean {
+  return video.hasAttribute('src') || video.querySelector('source[src]') !== null;
+}
+
+/** Playback of the page's `<video>` elements, found by identifier when each step runs. */
+export class DomVideoPlayback implements VideoPlayback {
+  constructor(private readonly document: Document) {}
+
+  private find(id: string): HTMLVideoElement | undefined {
+    const element = this.document.getElementById(id);
+    return element instanceof HTMLVideoElement && holdsSource(element) ? element : undefined;
+  }
+
+  play(id: string): void {
+    // A play interrupted by a pause, or refused by the browser, is not an error of the app's.
+    this.find(id)
+      ?.play()
+      .catch(() => {});
+  }
+
+  pause(id: string): void {
+    this.find(id)?.pause();
+  }
+}

@@ -1,0 +1,52 @@
+import { alertController, loadingController, menuController } from '@ionic/vue';
+import type { DialogHandle, DialogOptions, LoadingHandle, LoadingOptions, Overlays, SideMenu } from '../screens';
+
+/** Dialogs and the loading overlay on Ionic's alert and loading controllers. */
+export class IonicOverlays implements Overlays {
+  constructor(private readonly logoUrl: string) {}
+
+  async createDialog(options: DialogOptions): Promise<DialogHandle> {
+    const logo = typeof options.title !== 'string';
+    const alert = await alertController.create({
+      header: logo ? undefined : (options.title as string),
+      subHeader: options.subtitle,
+      message: options.message,
+      backdropDismiss: options.backdropDismiss,
+      cssClass: logo ? 'alert-logo-title' : undefined,
+      htmlAttributes: logo ? { style: `--alert-logo: url("${this.logoUrl}")` } : undefined,
+      buttons: options.buttons.map((button) => ({
+        text: button.text,
+        role: button.role,
+        handler: () => {
+          button.handler?.();
+        },
+      })),
+    });
+    return {
+      present: () => alert.present(),
+      dismiss: async () => {
+        await alert.dismiss().catch(() => false);
+      },
+    };
+  }
+
+  async createLoading(options: LoadingOptions): Promise<LoadingHandle> {
+    const loading = await loadingController.create({ message: options.message, duration: options.duration });
+    return {
+      present: () => loading.present(),
+      dismiss: async () => {
+        await loading.dismiss().catch(() => false);
+      },
+    };
+  }
+}
+
+/** The side menu on Ionic's menu controller. */
+export class IonicSideMenu implements SideMenu {
+  async open(): Promise<void> {
+    await menuController.open().catch(() => false);
+  }
+  async close(): Promise<void> {
+    await menuController.close().catch(() => false);
+  }
+}

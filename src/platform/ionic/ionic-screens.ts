@@ -1,0 +1,55 @@
+import type { Component } from 'vue';
+import type { ScreenKind, ScreenParams, ScreenStack } from '../screens';
+
+/** The part of the `ion-nav` element the stack drives. */
+interface NavElement {
+  push(component: Component, props?: ScreenParams, opts?: { animated?: boolean }): Promise<boolean>;
+  pop(opts?: { animated?: boolean }): Promise<boolean>;
+}
+
+/**
+ * The screen stack on Ionic's `ion-nav`. Screens change without an animation: the players start
+ * their first video a few hundred milliseconds after opening, and a slide-in would eat that time.
+ */
+export class IonicScreenStack implements ScreenStack {
+  private nav: NavElement | undefined;
+  private readonly kinds: ScreenKind[];
+
+  constructor(
+    private readonly components: Partial<Record<ScreenKind, Component>>,
+    private readonly root: ScreenKind = 'home',
+  ) {
+    this.kinds = [root];
+  }
+
+  /** The `ion-nav` element, once mounted; the root screen is its root. */
+  attach(nav: NavElement): void {
+    this.nav = nav;
+  }
+
+  async push(kind: ScreenKind, params: ScreenParams = {}): Promise<void> {
+    const component = this.components[kind];
+    if (!this.nav || !component) throw new Error(`Cannot open the ${kind} screen`);
+    this.kinds.push(kind);
+    try {
+      await this.nav.push(component, params, { animated: false });
+    } catch (error) {
+      this.kinds.pop();
+      throw error;
+    }
+  }
+
+  async pop(): Promise<void> {
+    if (!this.nav || this.kinds.length <= 1) return;
+    this.kinds.pop();
+    await this.nav.pop({ animated: false }).catch(() => false);
+  }
+
+  activeScreen(): ScreenKind | undefined {
+    return this.kinds[this.kinds.length - 1];
+  }
+
+  rootScreen(): ScreenKind {
+    return this.root;
+  }
+}

@@ -1,0 +1,26 @@
+import type Swiper from 'swiper';
+import type { ListenerHandle } from '../listener';
+import type { Pager, PagerEvent } from '../pager';
+
+/** The players' pager on a vertical Swiper. */
+export class SwiperPager implements Pager {
+  constructor(private readonly swiper: Swiper) {}
+
+  getActiveIndex(): number {
+    return this.swiper.destroyed ? 0 : this.swiper.activeIndex;
+  }
+
+  isEnd(): boolean {
+    return this.swiper.destroyed ? true : this.swiper.isEnd;
+  }
+
+  slideTo(index: number): void {
+    if (!this.swiper.destroyed && index < this.swiper.slides.length) this.swiper.slideTo(index, 0);
+  }
+
+  addListener(event: PagerEvent, listener: () => void): ListenerHandle {
+    const handler = (): void => listener();
+    this.swiper.on(event, handler);
+    return { remove: () => this.swiper.destroyed || this.swiper.off(event, handler) };
+  }
+}

@@ -1,0 +1,21 @@
+import type { ListenerHandle } from './listener';
+
+/**
+ * The signals of a vertical pager:
+ * - `reachEnd`: it arrived at its last slide (also once when first shown with no slides at all);
+ * - `slideChange`: the active slide has changed;
+ * - `slideNextTransitionEnd` / `slidePrevTransitionEnd`: a transition to the next / previous slide finished.
+ */
+export type PagerEvent = 'reachEnd' | 'slideChange' | 'slideNextTransitionEnd' | 'slidePrevTransitionEnd';
+
+/** A vertical pager of full-screen slides that follows the window of slides its screen shows. */
+export interface Pager {
+  /** The index of the active slide; 0 when there are no slides. Never fails. */
+  getActiveIndex(): number;
+  /** Whether the active slide is the last one. Never fails. */
+  isEnd(): boolean;
+  /** Moves to slide `index` without an animation; an index beyond the slides is ignored. Never fails. */
+  slideTo(index: number): void;
+  /** Listens to one of the pager's signals. Never fails. */
+  addListener(event: PagerEvent, listener: () => void): ListenerHandle;
+}

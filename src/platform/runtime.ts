@@ -1,0 +1,19 @@
+/** An opaque handle of a pending one-shot timer. */
+export type TimerHandle = number;
+
+/**
+ * Time, chance and the console. Every delay and every random draw of the app goes through here,
+ * so tests can drive a virtual clock and seeded draws.
+ */
+export interface Runtime {
+  /** Runs `callback` once, `ms` milliseconds from now. Never fails. */
+  setTimeout(callback: () => void, ms: number): TimerHandle;
+  /** Cancels a pending timer; an unknown or finished handle is ignored. */
+  clearTimeout(handle: TimerHandle): void;
+  /** A uniform random number in [0, 1). Never fails. */
+  random(): number;
+  /** Writes a plain line to the console log. Never fails. */
+  log(...parts: unknown[]): void;
+  /** Writes a line to the console log at error level. Never fails. */
+  error(...parts: unknown[]): void;
+}

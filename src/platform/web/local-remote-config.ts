@@ -1,0 +1,61 @@
+import type { Http } from '../http';
+import type { RemoteConfig } from '../remote-config';
+
+type Values = ReadonlyMap<string, string>;
+
+/**
+ * Remote configuration served by the local content server as one JSON object of key → text.
+ * Like the real service, a fetch only stores the values; they become current when activated.
+ */
+export class LocalRemoteConfig implements RemoteConfig {
+  private current: Values = new Map();
+  private fetched: { values: Values; at: number } | undefined;
+  private pending: Promise<Values> | undefined;
+
+  constructor(
+    private readonly http: Http,
+    private readonly url: string,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  async fetch(cacheExpirationSeconds: number): Promise<void> {
+    const fetched = this.fetched;
+    if (fetched && this.now() - fetched.at < cacheExpirationSeconds * 1000) return;
+    await this.load();
+  }
+
+  async fetchAndActivate(): Promise<void> {
+    this.current = await this.load();
+  }
+
+  async getString(key: string): Promise<string> {
+    return this.current.get(key) ?? '';
+  }
+
+  /** One request at a time: callers that overlap share it. */
+  private load(): Promise<Values> {
+    this.pending ??= this.request().finally(() => (this.pending = undefined));
+    return this.pending;
+  }
+
+  private async request(): Promise<Values> {
+    const values = this.parse(await this.http.getJson(this.url));
+    this.fetched = { values, at: this.now() };
+    return values;
+  }
+
+  private parse(body: unknown): Values {
+    if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+      throw new Error(`remote configuration at ${this.url} is not an object of key → text`);
+    }
+    // A Map, so that keys such as "__proto__" or "toString" are plain keys.
+    const values = new Map<string, string>();
+    for (const [key, value] of Object.entries(body)) {
+      if (typeof value !== 'string') {
+        throw new Error(`remote configuration at ${this.url}: the value of "${key}" is not a text`);
+      }
+      values.set(key, value);
+    }
+    return values;
+  }
+}

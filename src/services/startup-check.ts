@@ -1,0 +1,141 @@
+import type { AppInfo } from '../platform/app-info';
+import type { Device } from '../platform/device';
+import type { RemoteConfig } from '../platform/remote-config';
+import type { Runtime } from '../platform/runtime';
+import type { DialogHandle, Overlays } from '../platform/screens';
+import type { AdsService } from './ads.service';
+import type { VersionDetails } from './formats';
+import { asText, categoriesOf } from './formats';
+import type { VideoService } from './video.service';
+
+export const CONFIG_KEY = 'getURL';
+export const CONFIG_CACHE_SECONDS = 1;
+export const FETCH_FAILED_LOG = 'e'.repeat(34);
+export const APP_TITLE = 'Lumvo Video Status';
+export const MAINTENANCE_MESSAGE = "We're undergoing a bit of scheduled maintenance!";
+export const UPDATE_MESSAGE = 'New Update Available';
+
+/** `flag` switches the service off when present and reading numerically as 0. */
+export function isMaintenanceFlag(flag: unknown): boolean {
+  if (typeof flag === 'number') return flag === 0;
+  if (typeof flag === 'boolean') return !flag;
+  // Number() reads the empty text and white space as 0 and ignores white space around a number.
+  if (typeof flag === 'string') return Number(flag) === 0;
+  return false;
+}
+
+const PLAIN_NUMBER = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?\s*$/;
+
+/**
+ * Whether the published `version` counts as the installed one: a text must match exactly; a number
+ * matches the numeric reading of an installed version that is a plain number; anything else differs.
+ */
+export function versionsMatch(published: unknown, installed: string): boolean {
+  if (typeof published === 'string') return published === installed;
+  if (typeof published === 'number') return PLAIN_NUMBER.test(installed) && Number(installed) === published;
+  return false;
+}
+
+export interface StartupCheckDeps {
+  device: Device;
+  remoteConfig: RemoteConfig;
+  appInfo: AppInfo;
+  overlays: Overlays;
+  runtime: Runtime;
+}
+
+/** The screen that keeps the maintenance notice. */
+export interface MaintenanceHolder {
+  maintenancePopup: DialogHandle | undefined;
+}
+
+/**
+ * Each launch: reads the remote configuration, points the app at the bucket, requests the catalog,
+ * and then either locks the app for maintenance or offers an update. Nothing is retried within a run.
+ */
+export class StartupCheck {
+  constructor(
+    private readonly deps: StartupCheckDeps,
+    private readonly videos: VideoService,
+    private readonly ads: AdsService,
+    private readonly home: MaintenanceHolder,
+  ) {}
+
+  /** Waits for the platform to be ready, then runs the check once. */
+  start(): void {
+    this.deps.device.onReady(() => this.run());
+  }
+
+  async run(): Promise<void> {
+    const { remoteConfig, runtime } = this.deps;
+    this.ads.showAdmobBanner();
+    try {
+      await remoteConfig.fetch(CONFIG_CACHE_SECONDS);
+    } catch (error) {
+      runtime.log(FETCH_FAILED_LOG, error);
+      return;
+    }
+    try {
+      await remoteConfig.fetchAndActivate();
+    } catch {
+      return;
+    }
+    try {
+      await this.apply(await remoteConfig.getString(CONFIG_KEY));
+    } catch (error) {
+      runtime.error(error);
+    }
+  }
+
+  private async apply(text: string): Promise<void> {
+    const parsed: unknown = JSON.parse(text);
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+      throw new TypeError(`The "${CONFIG_KEY}" configuration is not a JSON object`);
+    }
+    const details = parsed as VersionDetails;
+    this.videos.allVersionDetails = details;
+    this.videos.myBucketsUrl = asText(details.bucketUrlNew);
+    // The grid fills whenever the catalog lands; nothing below waits for it.
+    void this.videos.getAllVideos().then((document) => {
+      this.videos.allVideoList = categoriesOf(document);
+    });
+    if (isMaintenanceFlag(details.flag)) {
+      await this.underMaintanceConfirm();
+      return;
+    }
+    this.deps.appInfo.getVersion().then(
+      (installed) => {
+        if (!versionsMatch(details.version, installed)) {
+          this.presentUpdate().catch((error: unknown) => this.deps.runtime.error(error));
+        }
+      },
+      () => {},
+    );
+    this.ads.showAdmobBanner();
+  }
+
+  async underMaintanceConfirm(): Promise<void> {
+    const popup = await this.deps.overlays.createDialog({
+      title: APP_TITLE,
+      message: MAINTENANCE_MESSAGE,
+      buttons: [],
+      backdropDismiss: false,
+    });
+    this.home.maintenancePopup = popup;
+    await popup.present();
+  }
+
+  private async presentUpdate(): Promise<void> {
+    const dialog = await this.deps.overlays.createDialog({
+      title: { logo: true },
+      subtitle: APP_TITLE,
+      message: UPDATE_MESSAGE,
+      buttons: [
+        { text: 'Ignore', role: 'cancel' },
+        { text: 'Update', handler: () => this.videos.rateUssss() },
+      ],
+      backdropDismiss: false,
+    });
+    await dialog.present();
+  }
+}

@@ -1,0 +1,131 @@
+import type { Platform, Wrap } from '../platform/platform';
+import type { DialogHandle, ScreenKind } from '../platform/screens';
+import { HomePage, type MediaPolicy } from '../pages/home/home.page';
+import type { MediaSource } from '../pages/pager/media-source';
+import { isAllowedMediaUrl } from '../services/addresses';
+import type { AdsSettings } from '../services/ads.service';
+import { APP_TITLE } from '../services/startup-check';
+import { VideoService, type VideoServiceSettings } from '../services/video.service';
+
+export const NO_INTERNET_MESSAGE = 'No Internet Connection!';
+export const EXIT_MESSAGE = 'Do you want to exit?';
+export const BACK_PRIORITY = 0;
+
+export type AppSettings = VideoServiceSettings & AdsSettings & { media: MediaPolicy };
+
+/** The app's first object: roots the screen stack at home, starts up with the platform, and minds the phone. */
+export class AppRoot {
+  rootPage: ScreenKind = 'home';
+  alertShown = false;
+  alertInShown = false;
+  internetPopup: DialogHandle | undefined = undefined;
+  home!: HomePage;
+  private confirmPending = false;
+
+  private constructor(
+    readonly platform: Platform,
+    readonly videoService: VideoService,
+    private readonly media: MediaPolicy,
+  ) {}
+
+  /** A media source for a player's video; addresses the app does not play from become none. */
+  readonly mediaSource = (src: string | undefined, type: string): MediaSource => ({
+    src: src !== undefined && isAllowedMediaUrl(src, this.media.origin, this.media.allowHttp) ? src : undefined,
+    type,
+  });
+
+  static async create(platform: Platform, settings: AppSettings, wrap: Wrap): Promise<AppRoot> {
+    const videoService = await VideoService.create(platform, settings, wrap);
+    const root = wrap(new AppRoot(platform, videoService, settings.media));
+    platform.device.onReady(() => root.startUp());
+    root.home = HomePage.create(platform, videoService, settings, settings.media, wrap);
+    return root;
+  }
+
+  /** Runs once the platform is ready. */
+  startUp(): void {
+    const { systemUi, network, device, screens } = this.platform;
+    const ignore = (): void => {};
+    systemUi.setStatusBarStyle('default').catch(ignore);
+    systemUi.setStatusBarOverlays(false).catch(ignore);
+    systemUi.setStatusBarColor('#000').catch(ignore);
+    systemUi.hideSplash().catch(ignore);
+    void this.initialFCMNotification();
+    network.getConnectionType().then((type) => {
+      if (type === 'none' && !this.alertInShown) void this.noInternetConfirm();
+    }, ignore);
+    this.listenConnection();
+    device.onBackButton(BACK_PRIORITY, () => {
+      if (screens.activeScreen() === this.rootPage && !this.alertShown) void this.presentConfirm();
+      else void screens.pop();
+    });
+  }
+
+  /** Asks for the device token (unused) and logs arriving notifications. */
+  async initialFCMNotification(): Promise<void> {
+    const { push, runtime } = this.platform;
+    try {
+      push.getToken().catch(() => {});
+      await push.addNotificationListener((notification) => {
+        runtime.log(notification.tapped ? 'Received in background' : 'Received in foreground');
+      });
+    } catch (error) {
+      runtime.log('FCM', error);
+    }
+  }
+
+  listenConnection(): void {
+    const { network } = this.platform;
+    network.addListener('disconnect', () => {
+      if (!this.alertInShown) void this.noInternetConfirm();
+    });
+    network.addListener('connect', () => {
+      if (this.internetPopup || this.alertInShown) {
+        void this.internetPopup?.dismiss();
+        this.alertInShown = false;
+      }
+    });
+  }
+
+  async noInternetConfirm(): Promise<void> {
+    // Flagged before the dialog exists, so that disconnects in quick succession make one dialog.
+    this.alertInShown = true;
+    try {
+      const popup = await this.platform.overlays.createDialog({
+        title: APP_TITLE,
+        message: NO_INTERNET_MESSAGE,
+        buttons: [],
+        backdropDismiss: false,
+      });
+      this.internetPopup = popup;
+      await popup.present();
+      // Back online while the dialog was being made: it must not stay up.
+      if (!this.alertInShown) await popup.dismiss();
+    } catch (error) {
+      this.alertInShown = false;
+      this.platform.runtime.error(error);
+    }
+  }
+
+  async presentConfirm(): Promise<void> {
+    if (this.confirmPending) return;
+    this.confirmPending = true;
+    try {
+      const dialog = await this.platform.overlays.createDialog({
+        title: APP_TITLE,
+        message: EXIT_MESSAGE,
+        buttons: [
+          { text: 'No', role: 'cancel', handler: () => (this.alertShown = false) },
+          { text: 'Yes', handler: () => this.platform.device.exitApp() },
+        ],
+        backdropDismiss: false,
+      });
+      await dialog.present();
+      this.alertShown = true;
+    } catch (error) {
+      this.platform.runtime.error(error);
+    } finally {
+      this.confirmPending = false;
+    }
+  }
+}

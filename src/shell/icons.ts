@@ -1,0 +1,17 @@
+import { addIcons } from 'ionicons';
+import { arrowBack, heart, heartOutline, home, menu, share, shareSocial, star, trash } from 'ionicons/icons';
+
+/** The glyphs under the names the app's screens use. */
+export function registerIcons(): void {
+  addIcons({
+    menu,
+    home,
+    heart,
+    star,
+    'share-alt': shareSocial,
+    'arrow-round-back': arrowBack,
+    'heart-outline': heartOutline,
+    share,
+    trash,
+  });
+}

@@ -1,0 +1,17 @@
+import type { PlayerContext } from '../pages/pager/video-pager';
+import type { AppRoot } from './app-root';
+
+/** What the players take from the running app. */
+export function playerContext(root: AppRoot): PlayerContext {
+  const { platform } = root;
+  return {
+    runtime: platform.runtime,
+    videos: platform.videos,
+    adNetwork: platform.ads,
+    ads: root.home.ads,
+    screens: platform.screens,
+    overlays: platform.overlays,
+    share: platform.share,
+    videoService: root.videoService,
+  };
+}

@@ -1,0 +1,39 @@
+import type { DeviceParts, PlatformServices } from './device-parts';
+import { Network } from '@capacitor/network';
+import { Preferences } from '@capacitor/preferences';
+import { CapacitorNetworkStatus } from '../platform/capacitor/capacitor-network';
+import { PreferencesStorage } from '../platform/capacitor/preferences-storage';
+import { showClosedScreen } from '../platform/web/closed-screen';
+import { FetchHttp } from '../platform/web/fetch-http';
+import { LocalAdNetwork, adsModeFrom } from '../platform/web/local-ads';
+import { LocalPushMessaging } from '../platform/web/local-push';
+import { LocalRemoteConfig } from '../platform/web/local-remote-config';
+import { LocalShareSheet } from '../platform/web/local-share';
+import { WebAppInfo } from '../platform/web/web-app-info';
+import { WebStoreLauncher } from '../platform/web/web-store';
+import { WebSystemUi } from '../platform/web/web-system-ui';
+
+/**
+ * The browser's adapters: storage and network status through Capacitor's web code, and local
+ * stand-ins for the services only a phone has (remote configuration from the content server,
+ * a local ad network, push, the share sheet).
+ */
+export function webPlatformParts(
+  common: DeviceParts,
+  storePageUrl: string,
+): PlatformServices {
+  const http = new FetchHttp(window.fetch.bind(window));
+  return {
+    http,
+    storage: new PreferencesStorage(Preferences),
+    network: new CapacitorNetworkStatus(Network),
+    remoteConfig: new LocalRemoteConfig(http, 'remote-config'),
+    push: new LocalPushMessaging(document),
+    ads: new LocalAdNetwork(common.runtime, document, adsModeFrom(window.location.search)),
+    share: new LocalShareSheet(window),
+    store: new WebStoreLauncher(window, storePageUrl),
+    appInfo: new WebAppInfo(__APP_VERSION__),
+    systemUi: new WebSystemUi(),
+    exit: () => showClosedScreen(document),
+  };
+}

@@ -1,0 +1,151 @@
+import { describe, expect, it } from 'vitest';
+import { EXIT_MESSAGE, NO_INTERNET_MESSAGE } from '../src/shell/app-root';
+import { fakePlatform, startApp } from './fakes/world';
+
+describe('start-up', () => {
+  it('runs the shell, the first interstitial load, then the banner and the configuration read, in that order', async () => {
+    const world = fakePlatform();
+    const order: string[] = [];
+    const note = <T extends object>(target: T, method: keyof T & string, label: string): void => {
+      const original = (target[method] as (...args: unknown[]) => unknown).bind(target);
+      (target as Record<string, unknown>)[method] = (...args: unknown[]) => {
+        order.push(label);
+        return original(...args);
+      };
+    };
+    note(world.systemUi, 'setStatusBarStyle', 'status bar');
+    note(world.systemUi, 'hideSplash', 'splash');
+    note(world.ads, 'prepareInterstitial', 'interstitial load');
+    note(world.ads, 'showBanner', 'banner');
+    note(world.remoteConfig, 'fetch', 'configuration');
+    const app = await startApp(world);
+    expect(order.slice(0, 5)).toEqual(['status bar', 'splash', 'interstitial load', 'banner', 'configuration']);
+    expect(world.systemUi.calls.slice(0, 4)).toEqual(['style:default', 'overlays:false', 'color:#000', 'hideSplash']);
+    expect(app.root.rootPage).toBe('home');
+  });
+
+  it('nothing starts before the platform is ready', async () => {
+    const world = fakePlatform();
+    const { AppRoot } = await import('../src/shell/app-root');
+    const { SETTINGS, identity } = await import('./fakes/world');
+    await AppRoot.create(world.platform, SETTINGS, identity);
+    await world.runtime.advance(1000);
+    expect(world.systemUi.calls).toEqual([]);
+    expect(world.ads.calls).toEqual([]);
+    expect(world.remoteConfig.calls).toEqual([]);
+  });
+
+  it('logs push notifications by their tapped marker, and never logs the token', async () => {
+    const app = await startApp();
+    app.push.deliver({ tapped: true });
+    app.push.deliver({ tapped: false });
+    expect(app.push.tokenRequests).toBe(1);
+    const lines = app.runtime.logs.map((parts) => parts.join(' '));
+    expect(lines).toContain('Received in background');
+    expect(lines).toContain('Received in foreground');
+    expect(JSON.stringify(app.runtime.logs)).not.toContain('secret-device-token');
+  });
+
+  it('logs "FCM" and goes on when push cannot be set up', async () => {
+    const world = fakePlatform();
+    world.push.failSetup = true;
+    world.network.type = 'none';
+    const app = await startApp(world);
+    expect(app.runtime.logs.some((parts) => parts[0] === 'FCM')).toBe(true);
+    expect(app.overlays.showing(NO_INTERNET_MESSAGE)).toHaveLength(1);
+  });
+});
+
+describe('the offline notice', () => {
+  it('shows at start when offline and goes away on connect, with no tap', async () => {
+    const world = fakePlatform();
+    world.network.type = 'none';
+    const app = await startApp(world);
+    const [dialog] = app.overlays.showing(NO_INTERNET_MESSAGE);
+    expect(dialog?.options).toMatchObject({ title: 'Lumvo Video Status', buttons: [], backdropDismiss: false });
+    dialog?.tapOutside();
+    expect(dialog?.showing).toBe(true);
+    app.network.connect();
+    await app.runtime.advance(0);
+    expect(app.overlays.showing(NO_INTERNET_MESSAGE)).toHaveLength(0);
+    expect(app.root.alertInShown).toBe(false);
+  });
+
+  it('several disconnects in a row make one dialog; the next disconnect after a connect makes a new one', async () => {
+    const app = await startApp();
+    app.network.disconnect();
+    app.network.disconnect();
+    app.network.disconnect();
+    await app.runtime.advance(0);
+    expect(app.overlays.showing(NO_INTERNET_MESSAGE)).toHaveLength(1);
+    app.network.connect();
+    app.network.disconnect();
+    await app.runtime.advance(0);
+    expect(app.overlays.showing(NO_INTERNET_MESSAGE)).toHaveLength(1);
+    expect(app.overlays.dialogs.filter((d) => d.options.message === NO_INTERNET_MESSAGE)).toHaveLength(2);
+  });
+
+  it('a connect with no dialog ever shown does nothing', async () => {
+    const app = await startApp();
+    app.network.connect();
+    await app.runtime.advance(0);
+    expect(app.overlays.dialogs).toHaveLength(0);
+    expect(app.root.alertInShown).toBe(false);
+  });
+
+  it('a connect that comes while the dialog is still being made leaves no dialog up', async () => {
+    const app = await startApp();
+    app.network.disconnect();
+    app.network.connect();
+    await app.runtime.advance(0);
+    expect(app.overlays.showing(NO_INTERNET_MESSAGE)).toHaveLength(0);
+  });
+});
+
+describe('the hardware back button', () => {
+  it('on home asks to exit; "No" closes it and the next press asks again; "Yes" exits', async () => {
+    const app = await startApp();
+    app.device.pressBack();
+    await app.runtime.advance(0);
+    const [first] = app.overlays.showing(EXIT_MESSAGE);
+    expect(first?.options).toMatchObject({ title: 'Lumvo Video Status', backdropDismiss: false });
+    expect(first?.options.buttons.map((b) => [b.text, b.role])).toEqual([
+      ['No', 'cancel'],
+      ['Yes', undefined],
+    ]);
+    expect(app.root.alertShown).toBe(true);
+
+    // While it shows, back goes to the stack, which keeps its home screen.
+    app.device.pressBack();
+    await app.runtime.advance(0);
+    expect(app.overlays.showing(EXIT_MESSAGE)).toHaveLength(1);
+    expect(app.screens.stack).toHaveLength(1);
+
+    first?.press('No');
+    expect(app.root.alertShown).toBe(false);
+    app.device.pressBack();
+    await app.runtime.advance(0);
+    const [second] = app.overlays.showing(EXIT_MESSAGE);
+    expect(second).toBeDefined();
+    expect(app.device.exited).toBe(false);
+    second?.press('Yes');
+    expect(app.device.exited).toBe(true);
+  });
+
+  it('on any other screen goes back one screen and never asks', async () => {
+    const app = await startApp();
+    await app.screens.push('video', { data: {} });
+    app.device.pressBack();
+    await app.runtime.advance(0);
+    expect(app.screens.activeScreen()).toBe('home');
+    expect(app.overlays.showing(EXIT_MESSAGE)).toHaveLength(0);
+  });
+
+  it('two quick presses on home give one confirmation', async () => {
+    const app = await startApp();
+    app.device.pressBack();
+    app.device.pressBack();
+    await app.runtime.advance(0);
+    expect(app.overlays.showing(EXIT_MESSAGE)).toHaveLength(1);
+  });
+});

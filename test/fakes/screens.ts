@@ -1,0 +1,118 @@
+import type {
+  DialogHandle,
+  DialogOptions,
+  LoadingHandle,
+  LoadingOptions,
+  Overlays,
+  ScreenKind,
+  ScreenParams,
+  ScreenStack,
+  SideMenu,
+} from '../../src/platform/screens';
+import type { Runtime } from '../../src/platform/runtime';
+
+export class FakeScreenStack implements ScreenStack {
+  readonly stack: Array<{ kind: ScreenKind; params?: ScreenParams }> = [{ kind: 'home' }];
+  readonly pushed: Array<{ kind: ScreenKind; params?: ScreenParams }> = [];
+  pops = 0;
+
+  async push(kind: ScreenKind, params?: ScreenParams): Promise<void> {
+    this.stack.push({ kind, params });
+    this.pushed.push({ kind, params });
+  }
+
+  async pop(): Promise<void> {
+    this.pops++;
+    if (this.stack.length > 1) this.stack.pop();
+  }
+
+  activeScreen(): ScreenKind | undefined {
+    return this.stack[this.stack.length - 1]?.kind;
+  }
+
+  rootScreen(): ScreenKind {
+    return 'home';
+  }
+}
+
+export class FakeSideMenu implements SideMenu {
+  isOpen = false;
+  async open(): Promise<void> {
+    this.isOpen = true;
+  }
+  async close(): Promise<void> {
+    this.isOpen = false;
+  }
+}
+
+export class FakeDialog implements DialogHandle {
+  presented = false;
+  dismissed = false;
+  constructor(readonly options: DialogOptions) {}
+  async present(): Promise<void> {
+    this.presented = true;
+  }
+  async dismiss(): Promise<void> {
+    this.dismissed = true;
+  }
+  get showing(): boolean {
+    return this.presented && !this.dismissed;
+  }
+  /** Presses the button with `text`: its handler runs and the dialog closes. */
+  press(text: string): void {
+    const button = this.options.buttons.find((b) => b.text === text);
+    if (!button) throw new Error(`no button "${text}" in ${JSON.stringify(this.options.message)}`);
+    button.handler?.();
+    this.dismissed = true;
+  }
+  /** A tap outside: closes the dialog only when it allows that, running no handler. */
+  tapOutside(): void {
+    if (this.options.backdropDismiss) this.dismissed = true;
+  }
+}
+
+export class FakeLoading implements LoadingHandle {
+  presented = false;
+  dismissed = false;
+  constructor(
+    readonly options: LoadingOptions,
+    private readonly clock?: Runtime,
+  ) {}
+  async present(): Promise<void> {
+    this.presented = true;
+    this.clock?.setTimeout(() => (this.dismissed = true), this.options.duration);
+  }
+  async dismiss(): Promise<void> {
+    this.dismissed = true;
+  }
+  get showing(): boolean {
+    return this.presented && !this.dismissed;
+  }
+}
+
+export class FakeOverlays implements Overlays {
+  readonly dialogs: FakeDialog[] = [];
+  readonly loadings: FakeLoading[] = [];
+  failLoadingPresent = false;
+
+  /** With a clock, loading overlays close by themselves after their duration. */
+  constructor(private readonly clock?: Runtime) {}
+
+  async createDialog(options: DialogOptions): Promise<DialogHandle> {
+    const dialog = new FakeDialog(options);
+    this.dialogs.push(dialog);
+    return dialog;
+  }
+
+  async createLoading(options: LoadingOptions): Promise<LoadingHandle> {
+    const loading = new FakeLoading(options, this.clock);
+    if (this.failLoadingPresent) loading.present = () => Promise.reject(new Error('overlay refused'));
+    this.loadings.push(loading);
+    return loading;
+  }
+
+  /** Dialogs currently showing whose message is `message`. */
+  showing(message: string): FakeDialog[] {
+    return this.dialogs.filter((d) => d.showing && d.options.message === message);
+  }
+}

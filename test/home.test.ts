@@ -1,0 +1,90 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import type { VideoCategory } from '../src/services/formats';
+import { startApp } from './fakes/world';
+
+describe('the home screen', () => {
+  it('shows the spinner until the catalog lands, then one tile per category with icons by the icon rule', async () => {
+    const app = await startApp();
+    expect(app.home.showSpinner).toBe(false);
+    expect(app.home.tiles.map((t) => [t.name, t.iconUrl])).toEqual([
+      ['Love', 'https://bucket.example/Icon/love.png?avoidCache=0'],
+      ['Empty', undefined],
+    ]);
+    app.service.allVideoList = [];
+    expect(app.home.showSpinner).toBe(true);
+    expect(app.home.tiles).toEqual([]);
+  });
+
+  it('shows names as plain text, whatever their type', async () => {
+    const app = await startApp();
+    app.service.allVideoList = [
+      { name: '<b>bold</b>', video: [] },
+      { name: 42, video: [] },
+      { name: { nested: true }, video: [] },
+    ];
+    expect(app.home.tiles.map((t) => t.name)).toEqual(['<b>bold</b>', '42', '']);
+  });
+
+  it('a tile shuffles the category in place, logs it, and opens the player with it as "data"', async () => {
+    const app = await startApp();
+    const category = app.service.allVideoList[0] as VideoCategory;
+    const list = category.video;
+    const before = list.map((v) => v.link);
+    app.runtime.script(0.0, 0.0, 0.0); // draws l = 0 each time
+    app.home.openVideosToPlay(category);
+    await app.runtime.advance(0);
+    // e=3: swap(2,0) → c b a; e=2: swap(1,0) → b c a; e=1: swap(0,0)
+    expect(list.map((v) => v.link)).toEqual(['b.webm', 'c.webm', 'a.webm']);
+    expect(category.video).toBe(list);
+    expect(before).toEqual(['a.webm', 'b.webm', 'c.webm']);
+    expect(app.runtime.logs).toContainEqual([category]);
+    expect(app.screens.pushed).toEqual([{ kind: 'video', params: { data: category } }]);
+  });
+
+  it('every opening shuffles again from the order the last one left', async () => {
+    const app = await startApp();
+    const category = app.service.allVideoList[0] as VideoCategory;
+    app.runtime.script(0, 0, 0, 0, 0, 0);
+    app.home.openVideosToPlay(category);
+    app.home.openVideosToPlay(category);
+    // The same draws from the original order would give b c a again.
+    expect(category.video.map((v) => v.link)).toEqual(['c.webm', 'a.webm', 'b.webm']);
+  });
+
+  it('draws with the seeded random source: the same seed gives the same order, a full permutation', async () => {
+    const shuffled = async () => (await startApp()).home.allShuffleVideo(Array.from({ length: 50 }, (_, i) => i));
+    const [a, b] = [await shuffled(), await shuffled()];
+    expect(a).toEqual(b);
+    expect(a).not.toEqual([...a].sort((x, y) => x - y));
+    expect([...a].sort((x, y) => x - y)).toEqual(Array.from({ length: 50 }, (_, i) => i));
+  });
+
+  it('the side menu: "Home" closes it; "Favorite" closes it and opens the favourites; rate and share the app', async () => {
+    const app = await startApp();
+    app.home.openMenu();
+    await app.runtime.advance(0);
+    expect(app.menu.isOpen).toBe(true);
+    app.home.menuHome();
+    await app.runtime.advance(0);
+    expect(app.menu.isOpen).toBe(false);
+    expect(app.screens.pushed).toEqual([]);
+    app.home.openMenu();
+    app.home.menuFavorite();
+    app.home.rateUssss();
+    app.home.shareOurApp();
+    await app.runtime.advance(0);
+    expect(app.menu.isOpen).toBe(false);
+    expect(app.screens.pushed).toEqual([{ kind: 'favorite-video', params: undefined }]);
+    expect(app.store.opened).toEqual(['com.example.app']);
+    expect(app.share.shared).toHaveLength(1);
+  });
+});
+
+describe('the app logo', () => {
+  it('is a 512×512 8-bit RGBA PNG', () => {
+    const png = readFileSync(new URL('../src/assets/logo.png', import.meta.url));
+    expect(png.subarray(1, 4).toString()).toBe('PNG');
+    expect([png.readUInt32BE(16), png.readUInt32BE(20), png[24], png[25]]).toEqual([512, 512, 8, 6]);
+  });
+});

@@ -1,0 +1,76 @@
+#!/usr/bin/env python3
+"""Draws the app's own images into src/assets: the logo (512x512 RGBA PNG), the category tile
+frame, and the still image shown before a video plays (JPEG, through ffmpeg).
+Run from the repository root: python3 tools/make-assets.py"""
+import struct
+import subprocess
+import zlib
+
+import numpy as np
+
+OUT = 'src/assets/'
+
+
+def write_png(path, rgba):
+    h, w, _ = rgba.shape
+    raw = b''.join(b'\x00' + rgba[y].astype(np.uint8).tobytes() for y in range(h))
+
+    def chunk(kind, data):
+        return struct.pack('>I', len(data)) + kind + data + struct.pack('>I', zlib.crc32(kind + data) & 0xFFFFFFFF)
+
+    with open(path, 'wb') as f:
+        f.write(b'\x89PNG\r\n\x1a\n')
+        f.write(chunk(b'IHDR', struct.pack('>IIBBBBB', w, h, 8, 6, 0, 0, 0)))
+        f.write(chunk(b'IDAT', zlib.compress(raw, 9)))
+        f.write(chunk(b'IEND', b''))
+
+
+def rounded_mask(w, h, r):
+    y, x = np.mgrid[0:h, 0:w].astype(float) + 0.5
+    cx = np.clip(x, r, w - r)
+    cy = np.clip(y, r, h - r)
+    d = np.hypot(x - cx, y - cy)
+    return np.clip(r - d + 0.5, 0, 1)
+
+
+def gradient(w, h, top, bottom):
+    t = np.linspace(0, 1, h)[:, None, None]
+    return (np.array(top, float) * (1 - t) + np.array(bottom, float) * t) * np.ones((h, w, 1))
+
+
+def logo(size=512):
+    rgb = gradient(size, size, (255, 64, 129), (103, 58, 183))
+    y, x = np.mgrid[0:size, 0:size].astype(float) + 0.5
+    # A white play triangle in a soft ring.
+    cx, cy = size * 0.5, size * 0.5
+    ring = np.abs(np.hypot(x - cx, y - cy) - size * 0.32) < size * 0.03
+    a = (x - size * 0.40) / (size * 0.30)
+    tri = (a >= 0) & (a <= 1) & (np.abs(y - cy) <= (1 - a) * size * 0.18)
+    white = ring | tri
+    rgb[white] = 255
+    alpha = rounded_mask(size, size, size * 0.2) * 255
+    return np.dstack([rgb, alpha])
+
+
+def tile_frame(w=824, h=152):
+    rgb = gradient(w, h, (52, 24, 74), (22, 12, 40))
+    inner = rounded_mask(w - 8, h - 8, 26)
+    outer = rounded_mask(w, h, 30)
+    border = np.zeros((h, w))
+    border[4 : h - 4, 4 : w - 4] = inner
+    edge = (outer - border).clip(0, 1)[:, :, None]
+    rgb = rgb * (1 - edge) + np.array((255, 64, 129), float) * edge
+    return np.dstack([rgb, outer * 235])
+
+
+def poster(w=360, h=640):
+    rgb = gradient(w, h, (20, 20, 24), (0, 0, 0))
+    return np.dstack([rgb, np.full((h, w), 255.0)])
+
+
+if __name__ == '__main__':
+    write_png(OUT + 'logo.png', logo())
+    write_png(OUT + 'cat.png', tile_frame())
+    write_png('/tmp/poster.png', poster())
+    subprocess.run(['ffmpeg', '-loglevel', 'error', '-y', '-i', '/tmp/poster.png', '-q:v', '6',
+                    OUT + 'default-video-poster.jpg'], check=True)
