@@ -18,6 +18,8 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'vue/no-v-html': 'error',
+      // Ionic's components are web components: their `slot` attributes are the platform's, not Vue's.
+      'vue/no-deprecated-slot-attribute': 'off',
       'vue/multi-word-component-names': 'off',
     },
   },

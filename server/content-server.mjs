@@ -96,12 +96,14 @@ async function readJson(file, required) {
   } catch (error) {
     const code = /** @type {NodeJS.ErrnoException} */ (error).code;
     if (code === 'ENOENT' && !required) return { found: false };
-    throw new Error(code === 'ENOENT' ? `${file}: file not found` : `${file}: cannot be read (${code})`);
+    throw new Error(code === 'ENOENT' ? `${file}: file not found` : `${file}: cannot be read (${code})`, {
+      cause: error,
+    });
   }
   try {
     return { found: true, value: JSON.parse(text) };
   } catch (error) {
-    throw new Error(`${file}: not valid JSON (${/** @type {Error} */ (error).message})`);
+    throw new Error(`${file}: not valid JSON (${/** @type {Error} */ (error).message})`, { cause: error });
   }
 }
 
@@ -150,8 +152,11 @@ async function loadAliases(contentDir, realContentDir) {
   /** @type {Alias[]} */
   const aliases = [];
   for (const [index, entry] of list.entries()) {
-    /** @param {string} fault */
-    const fail = (fault) => new Error(`${file}: entry ${index}: ${fault}`);
+    /**
+     * @param {string} fault
+     * @param {unknown} [cause]
+     */
+    const fail = (fault, cause) => new Error(`${file}: entry ${index}: ${fault}`, { cause });
     if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) throw fail('not an object');
     const { prefix, match, files } = /** @type {Record<string, unknown>} */ (entry);
     if (typeof prefix !== 'string' || !isSafeRelative(prefix)) {
@@ -163,7 +168,10 @@ async function loadAliases(contentDir, realContentDir) {
     try {
       pattern = new RegExp(match);
     } catch (error) {
-      throw fail(`"match" is not a valid regular expression (${/** @type {Error} */ (error).message})`);
+      throw fail(
+        `"match" is not a valid regular expression (${/** @type {Error} */ (error).message})`,
+        error,
+      );
     }
     // The number that picks the file comes from the first group, so a pattern without one is useless.
     if (new RegExp(`${match}|`).exec('')?.length === 1) throw fail('"match" has no capture group');

@@ -23,7 +23,8 @@ import { registerIcons } from './shell/icons';
 import { vueWrap } from './shell/vue-wrap';
 
 async function boot(): Promise<void> {
-  const native = settings.adapters === 'device' || (settings.adapters === 'auto' && Capacitor.isNativePlatform());
+  const native =
+    settings.adapters === 'device' || (settings.adapters === 'auto' && Capacitor.isNativePlatform());
   const runtime = new BrowserRuntime(window);
   const report = (error: unknown): void => runtime.error(error);
   // The phone's plugins stay out of the browser's bundle.

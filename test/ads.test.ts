@@ -25,7 +25,9 @@ describe('the ad manager', () => {
   it('requests the banner with its unit, live, at the bottom, not over the content', () => {
     const { network, service } = adsWorld();
     service.showAdmobBanner();
-    expect(network.banners).toEqual([{ adId: 'banner-unit', isTesting: false, position: 'bottom', overlaps: false }]);
+    expect(network.banners).toEqual([
+      { adId: 'banner-unit', isTesting: false, position: 'bottom', overlaps: false },
+    ]);
   });
 
   it('shows a ready interstitial behind "Please wait..." and closes the overlay', async () => {

@@ -19,8 +19,19 @@ describe('start-up', () => {
     note(world.ads, 'showBanner', 'banner');
     note(world.remoteConfig, 'fetch', 'configuration');
     const app = await startApp(world);
-    expect(order.slice(0, 5)).toEqual(['status bar', 'splash', 'interstitial load', 'banner', 'configuration']);
-    expect(world.systemUi.calls.slice(0, 4)).toEqual(['style:default', 'overlays:false', 'color:#000', 'hideSplash']);
+    expect(order.slice(0, 5)).toEqual([
+      'status bar',
+      'splash',
+      'interstitial load',
+      'banner',
+      'configuration',
+    ]);
+    expect(world.systemUi.calls.slice(0, 4)).toEqual([
+      'style:default',
+      'overlays:false',
+      'color:#000',
+      'hideSplash',
+    ]);
     expect(app.root.rootPage).toBe('home');
   });
 
@@ -62,7 +73,11 @@ describe('the offline notice', () => {
     world.network.type = 'none';
     const app = await startApp(world);
     const [dialog] = app.overlays.showing(NO_INTERNET_MESSAGE);
-    expect(dialog?.options).toMatchObject({ title: 'Lumvo Video Status', buttons: [], backdropDismiss: false });
+    expect(dialog?.options).toMatchObject({
+      title: 'Lumvo Video Status',
+      buttons: [],
+      backdropDismiss: false,
+    });
     dialog?.tapOutside();
     expect(dialog?.showing).toBe(true);
     app.network.connect();

@@ -53,7 +53,8 @@ describe('the home screen', () => {
   });
 
   it('draws with the seeded random source: the same seed gives the same order, a full permutation', async () => {
-    const shuffled = async () => (await startApp()).home.allShuffleVideo(Array.from({ length: 50 }, (_, i) => i));
+    const shuffled = async () =>
+      (await startApp()).home.allShuffleVideo(Array.from({ length: 50 }, (_, i) => i));
     const [a, b] = [await shuffled(), await shuffled()];
     expect(a).toEqual(b);
     expect(a).not.toEqual([...a].sort((x, y) => x - y));

@@ -32,7 +32,8 @@ describe('the virtual clock', () => {
   });
 
   it('draws the same numbers for the same seed, all in [0, 1)', () => {
-    const draws = (seed: number): number[] => Array.from({ length: 500 }, () => new FakeRuntime(seed).random());
+    const draws = (seed: number): number[] =>
+      Array.from({ length: 500 }, () => new FakeRuntime(seed).random());
     const a = new FakeRuntime(7);
     const b = new FakeRuntime(7);
     const seq = Array.from({ length: 500 }, () => a.random());

@@ -32,7 +32,10 @@ describe('the version rule', () => {
   });
 });
 
-async function launch(config: Record<string, unknown> | string, tweak?: (w: ReturnType<typeof fakePlatform>) => void) {
+async function launch(
+  config: Record<string, unknown> | string,
+  tweak?: (w: ReturnType<typeof fakePlatform>) => void,
+) {
   const world = fakePlatform();
   world.remoteConfig.values.getURL = typeof config === 'string' ? config : configText(config);
   tweak?.(world);
@@ -56,7 +59,11 @@ describe('the start-up configuration check', () => {
   it('maintenance locks the app, still fills the grid behind it, and requests the banner once only', async () => {
     const app = await launch({ flag: '0', version: 'other' });
     const [popup] = app.overlays.showing(MAINTENANCE);
-    expect(popup?.options).toMatchObject({ title: 'Lumvo Video Status', buttons: [], backdropDismiss: false });
+    expect(popup?.options).toMatchObject({
+      title: 'Lumvo Video Status',
+      buttons: [],
+      backdropDismiss: false,
+    });
     expect(app.home.maintenancePopup).toBe(popup);
     expect(app.service.allVideoList).toHaveLength(2);
     expect(app.ads.count('showBanner')).toBe(1);
@@ -69,7 +76,11 @@ describe('the start-up configuration check', () => {
   it('offers an update when the versions differ; "Update" opens the store page, "Ignore" does nothing', async () => {
     const app = await launch({ version: '1.0.4' });
     const [dialog] = app.overlays.showing(UPDATE);
-    expect(dialog?.options).toMatchObject({ title: { logo: true }, subtitle: 'Lumvo Video Status', backdropDismiss: false });
+    expect(dialog?.options).toMatchObject({
+      title: { logo: true },
+      subtitle: 'Lumvo Video Status',
+      backdropDismiss: false,
+    });
     expect(dialog?.options.buttons.map((b) => [b.text, b.role])).toEqual([
       ['Ignore', 'cancel'],
       ['Update', undefined],
@@ -101,12 +112,36 @@ describe('the start-up configuration check', () => {
   });
 
   it.each([
-    ['the fetch fails', (w: ReturnType<typeof fakePlatform>) => (w.remoteConfig.failFetch = new Error('offline')), 'log'],
-    ['fetch-and-activate fails', (w: ReturnType<typeof fakePlatform>) => (w.remoteConfig.failActivate = new Error('x')), 'none'],
-    ['reading "getURL" fails', (w: ReturnType<typeof fakePlatform>) => (w.remoteConfig.failRead = new Error('x')), 'error'],
-    ['the text is not JSON', (w: ReturnType<typeof fakePlatform>) => (w.remoteConfig.values.getURL = '{nope'), 'error'],
-    ['the text is JSON but not an object', (w: ReturnType<typeof fakePlatform>) => (w.remoteConfig.values.getURL = '5'), 'error'],
-    ['the key is missing', (w: ReturnType<typeof fakePlatform>) => delete w.remoteConfig.values.getURL, 'error'],
+    [
+      'the fetch fails',
+      (w: ReturnType<typeof fakePlatform>) => (w.remoteConfig.failFetch = new Error('offline')),
+      'log',
+    ],
+    [
+      'fetch-and-activate fails',
+      (w: ReturnType<typeof fakePlatform>) => (w.remoteConfig.failActivate = new Error('x')),
+      'none',
+    ],
+    [
+      'reading "getURL" fails',
+      (w: ReturnType<typeof fakePlatform>) => (w.remoteConfig.failRead = new Error('x')),
+      'error',
+    ],
+    [
+      'the text is not JSON',
+      (w: ReturnType<typeof fakePlatform>) => (w.remoteConfig.values.getURL = '{nope'),
+      'error',
+    ],
+    [
+      'the text is JSON but not an object',
+      (w: ReturnType<typeof fakePlatform>) => (w.remoteConfig.values.getURL = '5'),
+      'error',
+    ],
+    [
+      'the key is missing',
+      (w: ReturnType<typeof fakePlatform>) => delete w.remoteConfig.values.getURL,
+      'error',
+    ],
   ])('when %s: stops with no catalog request and no dialog', async (_case, tweak, logged) => {
     const app = await launch({}, tweak);
     expect(app.http.requests).toEqual([]);

@@ -52,7 +52,11 @@ describe('stored favourites', () => {
   it.each([
     ['not JSON', '{oops', []],
     ['JSON but not a list', '{"url":"a"}', []],
-    ['entries that are not records with a text url', '[{"url":"a"},null,3,"b",{"url":5},{"poster":"p"},[]]', [{ url: 'a' }]],
+    [
+      'entries that are not records with a text url',
+      '[{"url":"a"},null,3,"b",{"url":5},{"poster":"p"},[]]',
+      [{ url: 'a' }],
+    ],
   ])('reads %s as what can be kept', async (_case, text, expected) => {
     const { service } = await serviceWith(text);
     expect(service.myfavouriteposes).toEqual(expected);
@@ -78,13 +82,21 @@ describe('stored favourites', () => {
 describe('addresses', () => {
   const category = (fields: Partial<VideoCategory>): VideoCategory => ({ video: [], ...fields });
   it.each([
-    ['icon', categoryIconUrl('https://b/', category({ icon: 'love.png' }), 3), 'https://b/Icon/love.png?avoidCache=3'],
+    [
+      'icon',
+      categoryIconUrl('https://b/', category({ icon: 'love.png' }), 3),
+      'https://b/Icon/love.png?avoidCache=3',
+    ],
     ['no icon for an empty text', categoryIconUrl('https://b/', category({ icon: '' }), 0), undefined],
     ['no icon when absent', categoryIconUrl('https://b/', category({}), 0), undefined],
     ['no icon for a non-text icon', categoryIconUrl('https://b/', category({ icon: 7 }), 0), undefined],
     ['folder', categoryFolderUrl('https://b/', category({ foldername: 'love' })), 'https://b/love/'],
     ['video', categoryVideoUrl('https://b/love/', 'x.webm'), 'https://b/love/x.webm'],
-    ['favourite as played', favouritePlayUrl('https://b/love/x.webm', 12), 'https://b/love/x.webm?avoidCache=12'],
+    [
+      'favourite as played',
+      favouritePlayUrl('https://b/love/x.webm', 12),
+      'https://b/love/x.webm?avoidCache=12',
+    ],
   ])('%s', (_case, actual, expected) => {
     expect(actual).toBe(expected);
   });
@@ -103,15 +115,24 @@ describe('addresses', () => {
 
 describe('the catalog', () => {
   it('keeps good categories and videos and makes the rest safe', () => {
-    const keep = { name: 'Keep', foldername: 'k', video: [{ link: 'a.webm' }, { nolink: 1 }, null, { link: 3 }] };
-    const list = categoriesOf({ result: [keep, null, 'x', { name: 'No videos' }, { name: 'Odd', video: 'a' }] });
+    const keep = {
+      name: 'Keep',
+      foldername: 'k',
+      video: [{ link: 'a.webm' }, { nolink: 1 }, null, { link: 3 }],
+    };
+    const list = categoriesOf({
+      result: [keep, null, 'x', { name: 'No videos' }, { name: 'Odd', video: 'a' }],
+    });
     expect(list.map((c) => c.video.map((v) => v.link))).toEqual([['a.webm'], [], []]);
     expect(list[0]).toBe(keep);
   });
 
-  it.each([[{}], [{ result: 'no' }], [null], ['text'], [{ result: {} }]])('has no categories in %j', (document) => {
-    expect(categoriesOf(document)).toEqual([]);
-  });
+  it.each([[{}], [{ result: 'no' }], [null], ['text'], [{ result: {} }]])(
+    'has no categories in %j',
+    (document) => {
+      expect(categoriesOf(document)).toEqual([]);
+    },
+  );
 
   it('getAllVideos completes with the document, and a failed request never completes', async () => {
     const { world, service } = await serviceWith();

@@ -16,7 +16,8 @@ export interface InterstitialOptions {
   autoShow: false;
 }
 
-export type AdEvent = 'interstitialLoaded' | 'interstitialOpened' | 'interstitialClosed' | 'interstitialFailedToLoad';
+export type AdEvent =
+  'interstitialLoaded' | 'interstitialOpened' | 'interstitialClosed' | 'interstitialFailedToLoad';
 
 /** The mobile ad network: one banner unit and one interstitial unit. */
 export interface AdNetwork {

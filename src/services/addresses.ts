@@ -5,7 +5,11 @@ import { asText } from './formats';
 // ends with "/" and is joined with no separator added.
 
 /** The icon of the category at `position` in the catalog, or undefined when it has none. */
-export function categoryIconUrl(bucket: string, category: VideoCategory, position: number): string | undefined {
+export function categoryIconUrl(
+  bucket: string,
+  category: VideoCategory,
+  position: number,
+): string | undefined {
   if (typeof category.icon !== 'string' || category.icon === '') return undefined;
   return `${bucket}Icon/${category.icon}?avoidCache=${position}`;
 }

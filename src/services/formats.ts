@@ -47,7 +47,9 @@ export function categoriesOf(document: unknown): VideoCategory[] {
   if (!Array.isArray(result)) return [];
   return result.filter(isObject).map((category) => {
     const videos = Array.isArray(category.video) ? category.video : [];
-    category.video = videos.filter((entry): entry is VideoEntry => isObject(entry) && typeof entry.link === 'string');
+    category.video = videos.filter(
+      (entry): entry is VideoEntry => isObject(entry) && typeof entry.link === 'string',
+    );
     return category as VideoCategory;
   });
 }
@@ -67,4 +69,10 @@ export function parseFavourites(text: string | null): FavouriteRecord[] {
 
 /** A field shown as text: texts as they are, numbers and other plain values written out, nothing as ''. */
 export const asText = (value: unknown): string =>
-  typeof value === 'string' ? value : value === null || value === undefined ? '' : typeof value === 'object' ? '' : String(value);
+  typeof value === 'string'
+    ? value
+    : value === null || value === undefined
+      ? ''
+      : typeof value === 'object'
+        ? ''
+        : String(value);

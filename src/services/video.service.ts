@@ -22,7 +22,8 @@ export interface VideoServiceSettings {
   logoUrl: string;
 }
 
-export const APP_SHARE_MESSAGE = '😍 Enjoy Best Lumvo Video Status App 👌.\n\t\t*👇Lumvo Video Status App*👇\n\t\t\t';
+export const APP_SHARE_MESSAGE =
+  '😍 Enjoy Best Lumvo Video Status App 👌.\n\t\t*👇Lumvo Video Status App*👇\n\t\t\t';
 export const APP_SHARE_SUBJECT = '👇Lumvo Video Status App';
 
 /** The app-wide shared state: configuration, bucket, catalog, favourites, and the store and share actions. */
@@ -42,7 +43,11 @@ export class VideoService {
   }
 
   /** Creates the service and loads the stored favourites before anything can use them. */
-  static async create(deps: VideoServiceDeps, settings: VideoServiceSettings, wrap: Wrap): Promise<VideoService> {
+  static async create(
+    deps: VideoServiceDeps,
+    settings: VideoServiceSettings,
+    wrap: Wrap,
+  ): Promise<VideoService> {
     const service = wrap(new VideoService(deps, settings));
     let stored: string | null = null;
     try {

@@ -30,7 +30,8 @@ export class AppRoot {
 
   /** A media source for a player's video; addresses the app does not play from become none. */
   readonly mediaSource = (src: string | undefined, type: string): MediaSource => ({
-    src: src !== undefined && isAllowedMediaUrl(src, this.media.origin, this.media.allowHttp) ? src : undefined,
+    src:
+      src !== undefined && isAllowedMediaUrl(src, this.media.origin, this.media.allowHttp) ? src : undefined,
     type,
   });
 

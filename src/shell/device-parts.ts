@@ -7,6 +7,9 @@ export interface DeviceParts {
 }
 
 /** The adapters that differ between the phone and the browser, with the way the app exits. */
-export type PlatformServices = Omit<Platform, 'runtime' | 'device' | 'screens' | 'menu' | 'overlays' | 'videos'> & {
+export type PlatformServices = Omit<
+  Platform,
+  'runtime' | 'device' | 'screens' | 'menu' | 'overlays' | 'videos'
+> & {
   exit: () => void;
 };

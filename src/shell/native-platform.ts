@@ -11,10 +11,7 @@ import { PreferencesStorage } from '../platform/capacitor/preferences-storage';
 import { FetchHttp } from '../platform/web/fetch-http';
 
 /** The phone's adapters: Capacitor, Firebase and AdMob plugins. Loaded only on a device. */
-export function nativePlatformParts(
-  _common: DeviceParts,
-  storePageUrl: string,
-): PlatformServices {
+export function nativePlatformParts(_common: DeviceParts, storePageUrl: string): PlatformServices {
   return {
     http: new FetchHttp(window.fetch.bind(window)),
     storage: new PreferencesStorage(),

@@ -18,10 +18,7 @@ import { WebSystemUi } from '../platform/web/web-system-ui';
  * stand-ins for the services only a phone has (remote configuration from the content server,
  * a local ad network, push, the share sheet).
  */
-export function webPlatformParts(
-  common: DeviceParts,
-  storePageUrl: string,
-): PlatformServices {
+export function webPlatformParts(common: DeviceParts, storePageUrl: string): PlatformServices {
   const http = new FetchHttp(window.fetch.bind(window));
   return {
     http,

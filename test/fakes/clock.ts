@@ -70,9 +70,7 @@ export class FakeRuntime implements Runtime {
     const end = this.now + ms;
     await settle();
     for (;;) {
-      const next = this.timers
-        .filter((t) => t.due <= end)
-        .sort((a, b) => a.due - b.due || a.seq - b.seq)[0];
+      const next = this.timers.filter((t) => t.due <= end).sort((a, b) => a.due - b.due || a.seq - b.seq)[0];
       if (!next) break;
       this.timers = this.timers.filter((t) => t !== next);
       this.now = next.due;

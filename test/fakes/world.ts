@@ -33,12 +33,23 @@ export const BUCKET = 'https://bucket.example/';
 export const CATALOG_URL = 'https://catalog.example/all.json';
 
 export function configText(fields: Record<string, unknown> = {}): string {
-  return JSON.stringify({ bucketUrlNew: BUCKET, getAllVideoUrl: CATALOG_URL, flag: 1, version: '1.0.0', ...fields });
+  return JSON.stringify({
+    bucketUrlNew: BUCKET,
+    getAllVideoUrl: CATALOG_URL,
+    flag: 1,
+    version: '1.0.0',
+    ...fields,
+  });
 }
 
 export const catalog = (): { result: unknown[] } => ({
   result: [
-    { name: 'Love', icon: 'love.png', foldername: 'love', video: [{ link: 'a.webm' }, { link: 'b.webm' }, { link: 'c.webm' }] },
+    {
+      name: 'Love',
+      icon: 'love.png',
+      foldername: 'love',
+      video: [{ link: 'a.webm' }, { link: 'b.webm' }, { link: 'c.webm' }],
+    },
     { name: 'Empty', icon: '', foldername: 'empty', video: [] },
   ],
 });

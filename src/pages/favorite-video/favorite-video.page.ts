@@ -4,7 +4,8 @@ import { favouritePlayUrl } from '../../services/addresses';
 import type { FavouriteRecord } from '../../services/formats';
 import { type PlayerContext, VideoPager, videoId } from '../pager/video-pager';
 
-export const FAVOURITE_SHARE_MESSAGE = '😍 Enjoy Best Lumvo Video Status App 👌.\n\t\t    *Lumvo Video Status App*👇';
+export const FAVOURITE_SHARE_MESSAGE =
+  '😍 Enjoy Best Lumvo Video Status App 👌.\n\t\t    *Lumvo Video Status App*👇';
 export const DELETE_TITLE = 'Confirm!';
 export const DELETE_MESSAGE = 'Are you sure you want to delete ??';
 export const AFTER_DELETE_MS = 300;

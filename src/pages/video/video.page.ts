@@ -4,7 +4,8 @@ import { categoryFolderUrl, categoryVideoUrl } from '../../services/addresses';
 import type { VideoCategory, VideoEntry } from '../../services/formats';
 import { type PlayerContext, VideoPager } from '../pager/video-pager';
 
-export const VIDEO_SHARE_MESSAGE = '😍 Enjoy Best Lumvo Video Status App 👌.\n    *Lumvo Video Status App*👇\n    \t';
+export const VIDEO_SHARE_MESSAGE =
+  '😍 Enjoy Best Lumvo Video Status App 👌.\n    *Lumvo Video Status App*👇\n    \t';
 
 /** The category player: a category's shuffled videos, with a favourite toggle and sharing. */
 export class VideoPage extends VideoPager {
@@ -47,7 +48,10 @@ export class VideoPage extends VideoPager {
   }
 
   protected changeFailed(error: unknown): void {
-    this.ctx.runtime.log('ee >>>', JSON.stringify(error, error instanceof Error ? ['name', 'message'] : undefined));
+    this.ctx.runtime.log(
+      'ee >>>',
+      JSON.stringify(error, error instanceof Error ? ['name', 'message'] : undefined),
+    );
   }
 
   protected override activeChanged(index: number): void {

@@ -35,9 +35,7 @@ const documentRoom = (): BannerRoom => ({
   },
 });
 
-const interstitialEvents: ReadonlyArray<
-  [InterstitialAdPluginEvents, AdEvent | undefined, boolean | undefined]
-> = [
+const interstitialEvents: ReadonlyArray<[InterstitialAdPluginEvents, AdEvent | undefined, boolean]> = [
   // plugin event, the app's event, and whether an interstitial is ready afterwards
   [InterstitialAdPluginEvents.Loaded, 'interstitialLoaded', true],
   [InterstitialAdPluginEvents.FailedToLoad, 'interstitialFailedToLoad', false],
@@ -65,7 +63,7 @@ export class AdMobNetwork implements AdNetwork {
     // order in which the plugin answers.
     for (const [pluginEvent, appEvent, readyAfter] of interstitialEvents) {
       this.listen(pluginEvent, () => {
-        if (readyAfter !== undefined) this.ready = readyAfter;
+        this.ready = readyAfter;
         if (appEvent) this.emit(appEvent);
       });
     }

@@ -1,5 +1,12 @@
 import { alertController, loadingController, menuController } from '@ionic/vue';
-import type { DialogHandle, DialogOptions, LoadingHandle, LoadingOptions, Overlays, SideMenu } from '../screens';
+import type {
+  DialogHandle,
+  DialogOptions,
+  LoadingHandle,
+  LoadingOptions,
+  Overlays,
+  SideMenu,
+} from '../screens';
 
 /** Dialogs and the loading overlay on Ionic's alert and loading controllers. */
 export class IonicOverlays implements Overlays {

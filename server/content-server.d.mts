@@ -1,0 +1,43 @@
+// Types of content-server.mjs for the TypeScript side (the unit tests); the module itself is checked
+// through its JSDoc.
+
+export interface ContentServerOptions {
+  /** folder holding remote-config.json, the catalog and the bucket */
+  contentDir: string;
+  /** the built web app */
+  distDir: string;
+  /** 0 (the default) picks a free port */
+  port?: number;
+  host?: string;
+}
+
+export interface ContentServer {
+  /** the origin with a trailing slash, e.g. http://127.0.0.1:8100/ */
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+/** A long category served from a few real files. */
+export interface Alias {
+  prefix: string;
+  match: RegExp;
+  files: string[];
+}
+
+export interface Content {
+  remoteConfig: Record<string, string>;
+  aliases: Alias[];
+}
+
+/** Loads and checks the content folder; rejects with the faulty file's name and the fault. */
+export function loadContent(contentDir: string): Promise<Content>;
+
+/** undefined: answer with the whole file. */
+export function parseRange(
+  header: string | undefined,
+  size: number,
+): { start: number; end: number } | 'unsatisfiable' | undefined;
+
+/** Starts serving; rejects before listening when the content folder's configuration is malformed. */
+export function startContentServer(options: ContentServerOptions): Promise<ContentServer>;

@@ -1,0 +1,121 @@
+import { describe, expect, it } from 'vitest';
+import { openCategory, openFavourites } from './fakes/players';
+
+const adRequests = (app: { overlays: { loadings: unknown[] } }): number => app.overlays.loadings.length;
+
+describe('the window of slides', () => {
+  it('grows 0 → 5 → 6 → 11 → 16 on a long list, with one interstitial request per growth by five', async () => {
+    const { app, page, pager, show } = await openCategory(100);
+    const seen = [page.totalrecord];
+    show();
+    seen.push(page.totalrecord);
+    for (let k = 1; k <= 10; k++) {
+      pager.swipeTo(k);
+      if ([1, 5, 10].includes(k)) seen.push(page.totalrecord);
+    }
+    await app.runtime.advance(0);
+    expect(seen).toEqual([0, 5, 6, 11, 16]);
+    expect(adRequests(app)).toBe(3);
+  });
+
+  it('on a list of 3 shows 3 slides after one request; arriving at slide 2 adds nothing', async () => {
+    const { app, page, pager, show } = await openCategory(3);
+    show();
+    expect([page.totalrecord, page.slideCount]).toEqual([5, 3]);
+    pager.swipeTo(1);
+    pager.swipeTo(2);
+    await app.runtime.advance(0);
+    expect(page.totalrecord).toBe(6);
+    expect(adRequests(app)).toBe(1);
+  });
+
+  it('an empty list has no pager, no request, and an ad opening changes nothing', async () => {
+    const { app, page, show } = await openCategory(0);
+    show();
+    app.ads.emit('interstitialOpened');
+    await app.runtime.advance(1000);
+    expect(page.totalrecord).toBe(0);
+    expect(adRequests(app)).toBe(0);
+    expect(app.videos.calls).toEqual([]);
+  });
+
+  it('paging 0 → 1 → 0 → 1 grows the window by one each time slide 1 becomes active', async () => {
+    const { page, pager, show } = await openCategory(100);
+    show();
+    for (const k of [1, 0, 1]) pager.swipeTo(k);
+    expect(page.totalrecord).toBe(7);
+  });
+});
+
+describe('pause and play', () => {
+  it.each([
+    ['forward 0 → 1', [1], ['pause myVideo0', 'play myVideo1']],
+    ['back from 3 to 2', [1, 2, 3, 2], ['pause myVideo3', 'play myVideo2']],
+    ['a change reporting the same index', [1, 1], ['pause myVideo2', 'play myVideo1']],
+  ])('%s pauses and plays after the player’s delay', async (_case, path, last) => {
+    const { app, pager, show } = await openCategory(100);
+    show();
+    await app.runtime.advance(300);
+    for (const k of path) {
+      pager.swipeTo(k);
+      await app.runtime.advance(200);
+    }
+    expect(app.videos.calls.slice(-2)).toEqual(last);
+  });
+
+  it.each([
+    ['category player', 'category', 300, 200, 300],
+    ['favourites player', 'favourites', 200, 100, 200],
+  ])(
+    'the %s waits its own delays: first play, change to play, ad opened to pause',
+    async (_n, kind, d2, d1, d3) => {
+      const opened = kind === 'category' ? await openCategory(20) : await openFavourites(['a', 'b', 'c']);
+      const { app, pager, show } = opened;
+      show();
+      await app.runtime.advance(d2 - 1);
+      expect(app.videos.calls).toEqual([]);
+      await app.runtime.advance(1);
+      expect(app.videos.calls).toEqual(['play myVideo0']);
+      pager.swipeTo(1);
+      await app.runtime.advance(d1 - 1);
+      expect(app.videos.calls).toHaveLength(1);
+      await app.runtime.advance(1);
+      expect(app.videos.calls.slice(1)).toEqual(['pause myVideo0', 'play myVideo1']);
+      app.ads.emit('interstitialOpened');
+      pager.active = 0; // what was active when the ad opened counts
+      await app.runtime.advance(d3 - 1);
+      expect(app.videos.calls).toHaveLength(3);
+      await app.runtime.advance(1);
+      expect(app.videos.calls.at(-1)).toBe('pause myVideo1');
+    },
+  );
+
+  it('a favourites player opened empty plays nothing first', async () => {
+    const { app, show } = await openFavourites([]);
+    show();
+    await app.runtime.advance(1000);
+    expect(app.videos.calls).toEqual([]);
+  });
+
+  it('leaving the screen drops its pending steps and its ad-opened listener', async () => {
+    const { app, page, pager, show } = await openCategory(20);
+    show();
+    pager.swipeTo(1);
+    page.leave();
+    app.ads.emit('interstitialOpened');
+    await app.runtime.advance(1000);
+    expect(app.videos.calls).toEqual([]);
+    expect(app.ads.events.count('interstitialOpened')).toBe(1); // the ad manager's own
+    expect(pager.events.count('slideChange')).toBe(0);
+  });
+
+  it('only the active slide and its neighbours hold media, wherever the viewer is', async () => {
+    const { page, pager, show } = await openCategory(100);
+    show();
+    const holding = (): number[] =>
+      Array.from({ length: page.slideCount }, (_, k) => k).filter((k) => page.holdsMedia(k));
+    expect(holding()).toEqual([0, 1]);
+    for (let k = 1; k <= 12; k++) pager.swipeTo(k);
+    expect(holding()).toEqual([11, 12, 13]);
+  });
+});
