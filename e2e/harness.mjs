@@ -429,16 +429,23 @@ export function videoState(page, id) {
   return page.evaluate((videoId) => {
     const video = document.getElementById(videoId);
     if (!(video instanceof HTMLVideoElement)) return null;
+    // Same rule as liveSources() (a page function cannot share a helper).
     const hasSource =
-      video.currentSrc !== '' ||
       !!video.getAttribute('src') ||
-      [...video.querySelectorAll('source')].some((s) => !!s.getAttribute('src'));
+      [...video.querySelectorAll('source')].some((s) => !!s.getAttribute('src')) ||
+      video.srcObject !== null ||
+      (video.currentSrc !== '' &&
+        (video.networkState === HTMLMediaElement.NETWORK_IDLE ||
+          video.networkState === HTMLMediaElement.NETWORK_LOADING));
     return { currentTime: video.currentTime, paused: video.paused, hasSource, readyState: video.readyState };
   }, id);
 }
 
 /**
- * How many `<video>` elements hold media (a current source, a src attribute or a `<source>` with one).
+ * How many `<video>` elements hold media: a src attribute, a `<source>` with one, a stream, or a
+ * current source still in use. Chromium keeps `currentSrc` after the media has been released (source
+ * removed, then `load()`) while the network state drops to empty or "no source": a stale one does not
+ * count.
  * @param {Page} page
  * @returns {Promise<number>}
  */
@@ -447,9 +454,12 @@ export function liveSources(page) {
     () =>
       [...document.querySelectorAll('video')].filter(
         (video) =>
-          video.currentSrc !== '' ||
           !!video.getAttribute('src') ||
-          [...video.querySelectorAll('source')].some((s) => !!s.getAttribute('src')),
+          [...video.querySelectorAll('source')].some((s) => !!s.getAttribute('src')) ||
+          video.srcObject !== null ||
+          (video.currentSrc !== '' &&
+            (video.networkState === HTMLMediaElement.NETWORK_IDLE ||
+              video.networkState === HTMLMediaElement.NETWORK_LOADING)),
       ).length,
   );
 }

@@ -71,7 +71,7 @@ describe('the home screen', () => {
     expect(app.menu.isOpen).toBe(false);
     expect(app.screens.pushed).toEqual([]);
     app.home.openMenu();
-    app.home.menuFavorite();
+    await app.home.menuFavorite();
     app.home.rateUssss();
     app.home.shareOurApp();
     await app.runtime.advance(0);

@@ -89,11 +89,9 @@ async function endToEndTests() {
     : [];
   if (files.length === 0) return { name: 'e2e', passed: 0, failed: 0, problem: 'no test files in e2e/' };
   // Files are listed rather than the folder given: newer Node versions read arguments as globs.
-  const { code, output } = await run(
-    process.execPath,
-    ['--test', '--test-concurrency=1', '--test-reporter=spec', ...files],
-    { capture: true },
-  );
+  const { code, output } = await run(process.execPath, ['--test', '--test-concurrency=1', ...files], {
+    capture: true,
+  });
   /** @param {string} word */
   const count = (word) => {
     const match = new RegExp(`^(?:ℹ|#) ${word} (\\d+)\\s*$`, 'm').exec(output);

@@ -66,8 +66,9 @@ export class HomePage {
     void this.platform.menu.close();
   }
 
-  menuFavorite(): void {
-    void this.platform.menu.close();
+  /** Closes the menu first: a back press on the favourites screen must not go to a closing menu. */
+  async menuFavorite(): Promise<void> {
+    await this.platform.menu.close();
     this.favoritePage();
   }
 

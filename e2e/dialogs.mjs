@@ -1,0 +1,55 @@
+// @ts-check
+/** @typedef {import('playwright-core').Page} Page */
+
+/**
+ * The app's dialog (an Ionic alert) showing `message`.
+ * @param {Page} page
+ * @param {string} message
+ */
+export function dialog(page, message) {
+  return page.locator('ion-alert').filter({ has: page.locator('.alert-message', { hasText: message }) });
+}
+
+/**
+ * A button of the dialog showing `message`.
+ * @param {Page} page
+ * @param {string} message
+ * @param {string} text
+ */
+export function dialogButton(page, message, text) {
+  return dialog(page, message).locator('button.alert-button', { hasText: text });
+}
+
+/**
+ * The category tiles of the home screen.
+ * @param {Page} page
+ */
+export function tiles(page) {
+  return page.locator('#page-home button.home-tile');
+}
+
+/**
+ * Makes the page start as if the phone were offline: the app reads the connection at start-up,
+ * before a test can take the context offline. `goOnline` hands over to the real network state.
+ * @param {import('playwright-core').BrowserContext} context
+ */
+export async function startOffline(context) {
+  await context.addInitScript(() => {
+    const real = Object.getOwnPropertyDescriptor(Navigator.prototype, 'onLine');
+    Object.defineProperty(Navigator.prototype, 'onLine', {
+      configurable: true,
+      get() {
+        return sessionStorage.getItem('e2e-forced-offline') === 'done' ? real?.get?.call(this) : false;
+      },
+    });
+  });
+}
+
+/**
+ * Ends the forced offline start: the context itself goes offline, so the browser's own events follow.
+ * @param {Page} page
+ */
+export async function handOverToRealNetwork(page) {
+  await page.context().setOffline(true);
+  await page.evaluate(() => sessionStorage.setItem('e2e-forced-offline', 'done'));
+}

@@ -1,0 +1,124 @@
+// @ts-check
+import assert from 'node:assert/strict';
+import { after, describe, test } from 'node:test';
+import { dialog, dialogButton, handOverToRealNetwork, startOffline, tiles } from './dialogs.mjs';
+import { closeSharedBrowser, pressBack, setOffline, startApp, tap } from './harness.mjs';
+
+after(closeSharedBrowser);
+
+describe('the app shell', () => {
+  test('starting offline shows "No Internet Connection!", and going online removes it without a tap', async () => {
+    const app = await startApp({ query: '?ads=fail' });
+    try {
+      await startOffline(app.context);
+      await app.page.reload();
+      const notice = dialog(app.page, 'No Internet Connection!');
+      await notice.waitFor();
+      assert.equal(await notice.locator('.alert-title').textContent(), 'Lumvo Video Status');
+      assert.equal(await notice.locator('button').count(), 0);
+      await handOverToRealNetwork(app.page);
+      await setOffline(app.context, false);
+      await notice.waitFor({ state: 'detached' });
+      assert.deepEqual(app.pageErrors, []);
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('going offline while running shows the notice, each time, and back online removes it', async () => {
+    const app = await startApp({ query: '?ads=fail' });
+    try {
+      const notice = dialog(app.page, 'No Internet Connection!');
+      await tiles(app.page).first().waitFor();
+      for (let round = 0; round < 2; round++) {
+        await setOffline(app.context, true);
+        await notice.waitFor();
+        await setOffline(app.context, false);
+        await notice.waitFor({ state: 'detached' });
+      }
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('back at home asks "Do you want to exit?"; "No" and back again asks again; "Yes" closes the app', async () => {
+    const app = await startApp({ query: '?ads=fail' });
+    try {
+      const { page } = app;
+      await tiles(page).first().waitFor();
+      await pressBack(page);
+      await dialog(page, 'Do you want to exit?').waitFor();
+      await tap(page, dialogButton(page, 'Do you want to exit?', 'No'));
+      await dialog(page, 'Do you want to exit?').waitFor({ state: 'detached' });
+      await pressBack(page);
+      await dialog(page, 'Do you want to exit?').waitFor();
+      await tap(page, dialogButton(page, 'Do you want to exit?', 'Yes'));
+      await page.getByRole('status').filter({ hasText: 'Lumvo Video Status has been closed.' }).waitFor();
+      assert.equal(await page.locator('#page-home').count(), 0);
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('the Escape key stands for the back button in a browser', async () => {
+    const app = await startApp({ query: '?ads=fail' });
+    try {
+      await tiles(app.page).first().waitFor();
+      await pressBack(app.page); // Ionic listens from here on
+      await dialog(app.page, 'Do you want to exit?').waitFor();
+      await tap(app.page, dialogButton(app.page, 'Do you want to exit?', 'No'));
+      await dialog(app.page, 'Do you want to exit?').waitFor({ state: 'detached' });
+      await app.page.keyboard.press('Escape');
+      await dialog(app.page, 'Do you want to exit?').waitFor();
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('the side menu', () => {
+  test('opens from the title bar; "Favorite" opens the favourites screen', async () => {
+    const app = await startApp({ query: '?ads=fail' });
+    try {
+      const { page } = app;
+      await tiles(page).first().waitFor();
+      await tap(page, page.getByRole('button', { name: 'Menu' }));
+      const favorite = page.locator('ion-menu ion-item', { hasText: 'Favorite' });
+      await favorite.waitFor();
+      await tap(page, favorite);
+      await page.locator('#page-favorite-video').waitFor();
+      await page.getByText('You have no favourite videos').waitFor();
+      await pressBack(page);
+      await page.locator('#page-favorite-video').waitFor({ state: 'detached' });
+      assert.equal(await dialog(page, 'Do you want to exit?').count(), 0);
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('the star opens the store page, and the share button shares the app', async () => {
+    const app = await startApp({ query: '?ads=fail' });
+    try {
+      const { page, context } = app;
+      await context.route('https://play.google.com/**', (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<title>store</title>' }),
+      );
+      await tiles(page).first().waitFor();
+      await tap(page, page.getByRole('button', { name: 'Menu' }));
+      const popup = context.waitForEvent('page');
+      await tap(page, page.getByRole('button', { name: 'Rate the app' }));
+      const store = await popup;
+      await store.waitForLoadState();
+      assert.match(store.url(), /\/store\/apps\/details\?id=com\.lumvo\.videostatus$/);
+      await store.close();
+
+      await tap(page, page.getByRole('button', { name: 'Share the app' }));
+      const sheet = page.locator('#local-share-sheet');
+      await sheet.waitFor();
+      assert.match((await sheet.textContent()) ?? '', /Enjoy Best Lumvo Video Status App/);
+      assert.match((await sheet.textContent()) ?? '', /store\/apps\/details\?id=com\.lumvo\.videostatus/);
+    } finally {
+      await app.close();
+    }
+  });
+});
