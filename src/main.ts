@@ -42,7 +42,7 @@ async function boot(): Promise<void> {
     device,
     screens,
     menu: new IonicSideMenu(),
-    overlays: new IonicOverlays(logoDataUrl),
+    overlays: new IonicOverlays(),
     videos: new DomVideoPlayback(document),
   };
 

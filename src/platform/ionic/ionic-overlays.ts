@@ -8,10 +8,11 @@ import type {
   SideMenu,
 } from '../screens';
 
-/** Dialogs and the loading overlay on Ionic's alert and loading controllers. */
+/**
+ * Dialogs and the loading overlay on Ionic's alert and loading controllers. A dialog titled with
+ * the app logo gets the class `alert-logo-title`; the app's stylesheet draws the logo there.
+ */
 export class IonicOverlays implements Overlays {
-  constructor(private readonly logoUrl: string) {}
-
   async createDialog(options: DialogOptions): Promise<DialogHandle> {
     const logo = typeof options.title !== 'string';
     const alert = await alertController.create({
@@ -20,7 +21,6 @@ export class IonicOverlays implements Overlays {
       message: options.message,
       backdropDismiss: options.backdropDismiss,
       cssClass: logo ? 'alert-logo-title' : undefined,
-      htmlAttributes: logo ? { style: `--alert-logo: url("${this.logoUrl}")` } : undefined,
       buttons: options.buttons.map((button) => ({
         text: button.text,
         role: button.role,
