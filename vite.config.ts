@@ -1,6 +1,8 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { startContentServer } from './server/content-server.mjs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -10,9 +12,24 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 // declares no sideEffects, so without this every one of its ~90 components stays in the bundle.
 const ionicComponents = /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/;
 
+/** `npm run dev`: the demo content and the remote configuration come from a content server beside Vite. */
+function devContent(): Plugin {
+  return {
+    name: 'lumvo-dev-content',
+    apply: 'serve',
+    async config() {
+      const content = await startContentServer({
+        contentDir: process.env.LUMVO_CONTENT ?? fileURLToPath(new URL('./demo', import.meta.url)),
+        distDir: fileURLToPath(new URL('./dist', import.meta.url)),
+      });
+      return { server: { proxy: { '/remote-config': content.url, '/content': content.url } } };
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
-  plugins: [vue({ template: { compilerOptions: { isCustomElement: () => false } } })],
+  plugins: [vue(), devContent()],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   build: {
     target: 'es2022',

@@ -11,15 +11,6 @@ import { fileURLToPath } from 'node:url';
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-// Vitest 5 reports failures with Map.groupBy, which Node 20 lacks: without it a failing run crashes
-// in its reporter, hiding which test failed and never writing the JSON summary.
-const groupBy =
-  'if(!Map.groupBy)Map.groupBy=function(items,key){const m=new Map();let i=0;' +
-  'for(const x of items){const k=key(x,i++);const g=m.get(k);g?g.push(x):m.set(k,[x]);}return m;};';
-const nodeOptions = [process.env.NODE_OPTIONS, `--import=data:text/javascript,${encodeURIComponent(groupBy)}`]
-  .filter(Boolean)
-  .join(' ');
-
 /**
  * Runs a command in the repository, passing its output through; resolves with its exit code and,
  * when asked, the output text.
@@ -56,11 +47,13 @@ async function unitTests() {
   const dir = mkdtempSync(path.join(tmpdir(), 'vitest-report-'));
   const report = path.join(dir, 'report.json');
   try {
-    const { code } = await run(
-      'npx',
-      ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`],
-      { env: { ...process.env, NODE_OPTIONS: nodeOptions } },
-    );
+    const { code } = await run('npx', [
+      'vitest',
+      'run',
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${report}`,
+    ]);
     if (!existsSync(report))
       return { name: 'unit', passed: 0, failed: 0, problem: `vitest exited with ${code}` };
     const summary = /** @type {{ numPassedTests?: number, numFailedTests?: number }} */ (

@@ -1,0 +1,375 @@
+// @ts-check
+// What the player tests share: finding the active slide, waiting for a video to really play, swiping
+// to the next slide, a log of what the page showed, and a share sheet the test controls.
+import assert from 'node:assert/strict';
+import { tiles } from './dialogs.mjs';
+import { stored, swipe, tap, videoState } from './harness.mjs';
+
+/** @typedef {import('playwright-core').Page} Page */
+
+export const FAVOURITES_KEY = 'myLumvoFavVideos';
+export const LOADING_TEXT = 'Please wait...';
+
+/**
+ * @typedef {object} LoggedEvent
+ * @property {'loading' | 'ad-opened' | 'ad-closed' | 'play' | 'pause' | 'mark'} kind
+ * @property {string} [message] the loading overlay's text
+ * @property {string} [id] the video's id
+ * @property {string} [label] a mark's name
+ */
+
+/**
+ * Starts a log, inside the page, of what a person would notice: the loading overlay, the ad page
+ * opening and closing, each video starting and stopping. Kept until the page reloads.
+ * @param {Page} page
+ */
+export async function startLog(page) {
+  await page.evaluate(() => {
+    const scope = /** @type {any} */ (window);
+    if (scope.__playerLog) return;
+    /** @type {object[]} */
+    const log = (scope.__playerLog = []);
+    new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          if (!(node instanceof HTMLElement)) continue;
+          if (node.localName === 'ion-loading')
+            log.push({ kind: 'loading', message: String(/** @type {any} */ (node).message ?? '') });
+          if (node.id === 'local-interstitial') log.push({ kind: 'ad-opened' });
+        }
+        for (const node of record.removedNodes) {
+          if (node instanceof HTMLElement && node.id === 'local-interstitial')
+            log.push({ kind: 'ad-closed' });
+        }
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+    // Media events do not bubble, but they pass the document on their way down.
+    for (const kind of ['play', 'pause']) {
+      document.addEventListener(
+        kind,
+        (event) => {
+          if (event.target instanceof HTMLVideoElement) log.push({ kind, id: event.target.id });
+        },
+        true,
+      );
+    }
+  });
+}
+
+/**
+ * Puts a named mark in the page's log, to tell what happened before a step from what came after.
+ * @param {Page} page
+ * @param {string} label
+ */
+export function mark(page, label) {
+  return page.evaluate(
+    (name) => /** @type {any} */ (window).__playerLog.push({ kind: 'mark', label: name }),
+    label,
+  );
+}
+
+/**
+ * The page's log so far.
+ * @param {Page} page
+ * @returns {Promise<LoggedEvent[]>}
+ */
+export function readLog(page) {
+  return page.evaluate(() => /** @type {any} */ (window).__playerLog.slice());
+}
+
+/**
+ * The events logged after the mark `label` (all of them when `label` is undefined).
+ * @param {LoggedEvent[]} log
+ * @param {string} label
+ */
+export function since(log, label) {
+  const at = log.findIndex((event) => event.kind === 'mark' && event.label === label);
+  assert.ok(at >= 0, `no mark "${label}" in the page's log`);
+  return log.slice(at + 1);
+}
+
+/**
+ * Waits until the page's log holds an event that `matches`.
+ * @param {Page} page
+ * @param {{ kind: string, message?: string, id?: string }} wanted
+ * @param {string} [since] only events after this mark count
+ */
+export async function waitForLogged(page, wanted, since) {
+  await page.waitForFunction(
+    ({ wanted, since }) => {
+      /** @type {any[]} */
+      const log = /** @type {any} */ (window).__playerLog;
+      const start =
+        since === undefined ? 0 : log.findIndex((e) => e.kind === 'mark' && e.label === since) + 1;
+      return log.slice(start).some((e) => Object.entries(wanted).every(([key, value]) => e[key] === value));
+    },
+    { wanted, since },
+    { timeout: 15_000 },
+  );
+}
+
+/**
+ * Opens the category named `name` from the home screen.
+ * @param {Page} page
+ * @param {string} name
+ */
+export async function openCategory(page, name) {
+  const tile = tiles(page).filter({ hasText: new RegExp(`^\\s*${name}$`) });
+  await tile.waitFor();
+  await tap(page, tile);
+  await page.locator('#page-video').waitFor();
+}
+
+/**
+ * Opens the favourites screen from the side menu.
+ * @param {Page} page
+ */
+export async function openFavourites(page) {
+  await tiles(page).first().waitFor();
+  await tap(page, page.getByRole('button', { name: 'Menu' }));
+  const item = page.locator('ion-menu ion-item', { hasText: 'Favorite' });
+  await item.waitFor();
+  await tap(page, item);
+  await page.locator('#page-favorite-video').waitFor();
+}
+
+/**
+ * The slide on screen in the player.
+ * @param {Page} page
+ */
+export function activeSlide(page) {
+  return page.locator('.swiper-slide-active');
+}
+
+/**
+ * A button of the slide on screen, by its accessible name.
+ * @param {Page} page
+ * @param {string} name
+ */
+export function slideButton(page, name) {
+  return activeSlide(page).getByRole('button', { name, exact: true });
+}
+
+/**
+ * The id of the video on screen, or undefined while there is none.
+ * @param {Page} page
+ * @returns {Promise<string | undefined>}
+ */
+export function activeVideoId(page) {
+  return page.evaluate(() => document.querySelector('.swiper-slide-active video')?.id);
+}
+
+/**
+ * What the video with this id plays: its source's address resolved against the page, as path and
+ * query; undefined when it holds no source.
+ * @param {Page} page
+ * @param {string} id
+ * @returns {Promise<{ path: string, search: string, type: string } | undefined>}
+ */
+export function sourceOf(page, id) {
+  return page.evaluate((videoId) => {
+    const source = document.getElementById(videoId)?.querySelector('source');
+    const src = source?.getAttribute('src');
+    if (!source || !src) return undefined;
+    const address = new URL(src, location.href);
+    return { path: address.pathname, search: address.search, type: source.type };
+  }, id);
+}
+
+/**
+ * An address as a path on the app's own origin (the app may store root-relative or full addresses).
+ * @param {Page} page
+ * @param {string} address
+ */
+export function pathOf(page, address) {
+  return new URL(address, page.url()).pathname;
+}
+
+/**
+ * Waits until the video with this id really plays: not paused, and its time moves on between two reads.
+ * @param {Page} page
+ * @param {string} id
+ */
+export async function waitForPlaying(page, id) {
+  const handle = await page.waitForFunction(
+    (videoId) => {
+      const video = document.getElementById(videoId);
+      return video instanceof HTMLVideoElement && !video.paused && video.readyState >= 2 && video.currentTime;
+    },
+    id,
+    { timeout: 15_000, polling: 50 },
+  );
+  const first = Number(await handle.jsonValue());
+  await page.waitForFunction(
+    ({ videoId, first }) => {
+      const video = document.getElementById(videoId);
+      return video instanceof HTMLVideoElement && !video.paused && video.currentTime > first;
+    },
+    { videoId: id, first },
+    { timeout: 15_000, polling: 50 },
+  );
+}
+
+/**
+ * Asserts that `id` is paused and stays still while `playing` really plays on (its progress is the clock).
+ * @param {Page} page
+ * @param {string} id
+ * @param {string} playing
+ */
+export async function assertStillWhile(page, id, playing) {
+  const before = await videoState(page, id);
+  assert.ok(before, `no video ${id}`);
+  assert.equal(before.paused, true, `${id} should be paused`);
+  await waitForPlaying(page, playing);
+  const later = await videoState(page, id);
+  assert.equal(later?.paused, true, `${id} should stay paused`);
+  assert.equal(later?.currentTime, before.currentTime, `${id} should not move on`);
+}
+
+/**
+ * Waits until no loading overlay covers the screen: while one is up, the pager takes no swipe.
+ * @param {Page} page
+ */
+export async function waitForNoOverlay(page) {
+  await page.waitForFunction(() => document.querySelector('ion-loading') === null, undefined, {
+    timeout: 15_000,
+    polling: 50,
+  });
+}
+
+/**
+ * The index of the slide on screen among the player's slides.
+ * @param {Page} page
+ */
+function activeIndex(page) {
+  return page.evaluate(() => {
+    const active = document.querySelector('.swiper-slide-active');
+    return active?.parentElement ? [...active.parentElement.children].indexOf(active) : -1;
+  });
+}
+
+/**
+ * Swipes once and waits for the pager to arrive at the neighbouring slide. When a loading overlay
+ * came up in between and took the swipe, the finger swipes again, as a person would.
+ * @param {Page} page
+ * @param {'up' | 'down'} direction
+ * @returns {Promise<number>} the index arrived at
+ */
+export async function swipeTo(page, direction) {
+  const from = await activeIndex(page);
+  const to = direction === 'up' ? from + 1 : from - 1;
+  for (let attempt = 0; attempt < 3; attempt++) {
+    await waitForNoOverlay(page);
+    await swipe(page, direction);
+    const arrived = await page
+      .waitForFunction(
+        (index) => {
+          const active = document.querySelector('.swiper-slide-active');
+          return !!active?.parentElement && [...active.parentElement.children].indexOf(active) === index;
+        },
+        to,
+        { timeout: 3_000, polling: 50 },
+      )
+      .then(
+        () => true,
+        () => false,
+      );
+    if (arrived) return to;
+  }
+  throw new Error(`the pager did not move from slide ${from} to slide ${to}`);
+}
+
+/**
+ * The favourites as stored, parsed; null when nothing is stored.
+ * @param {Page} page
+ * @returns {Promise<unknown>}
+ */
+export async function storedFavourites(page) {
+  const text = await stored(page, FAVOURITES_KEY);
+  return text === null ? null : JSON.parse(text);
+}
+
+/**
+ * Waits until the stored favourites are `count` records long, and returns them.
+ * @param {Page} page
+ * @param {number} count
+ * @returns {Promise<{ url: string }[]>}
+ */
+export async function waitForStoredCount(page, count) {
+  await page.waitForFunction(
+    ({ key, count }) => {
+      try {
+        const list = JSON.parse(localStorage.getItem(`CapacitorStorage.${key}`) ?? 'null');
+        return Array.isArray(list) && list.length === count;
+      } catch {
+        return false;
+      }
+    },
+    { key: FAVOURITES_KEY, count },
+    { timeout: 10_000 },
+  );
+  return /** @type {{ url: string }[]} */ (await storedFavourites(page));
+}
+
+/**
+ * @typedef {object} RecordedShare
+ * @property {string} title
+ * @property {string} text
+ * @property {string} url
+ * @property {{ name: string, type: string, size: number }[]} files
+ */
+
+/**
+ * Gives the page a system share sheet that takes files and stays open until the test settles it
+ * (`settleShare`), recording every share. Reloads the page so the app starts with it.
+ * @param {Page} page
+ */
+export async function installShareSheet(page) {
+  await page.addInitScript(() => {
+    const scope = /** @type {any} */ (window);
+    /** @type {object[]} */
+    const shares = (scope.__shares = []);
+    /** @type {{ resolve: () => void, reject: (error: Error) => void }[]} */
+    const open = (scope.__openShares = []);
+    const define = (/** @type {string} */ name, /** @type {Function} */ value) =>
+      Object.defineProperty(Navigator.prototype, name, { configurable: true, writable: true, value });
+    define('canShare', () => true);
+    define(
+      'share',
+      (/** @type {ShareData} */ data) =>
+        new Promise((resolve, reject) => {
+          shares.push({
+            title: data.title ?? '',
+            text: data.text ?? '',
+            url: data.url ?? '',
+            files: (data.files ?? []).map((file) => ({ name: file.name, type: file.type, size: file.size })),
+          });
+          open.push({ resolve: () => resolve(undefined), reject });
+        }),
+    );
+  });
+  await page.reload({ waitUntil: 'load' });
+}
+
+/**
+ * Ends the open share as the user would: shared, or cancelled.
+ * @param {Page} page
+ * @param {'shared' | 'cancelled'} outcome
+ */
+export async function settleShare(page, outcome) {
+  await page.waitForFunction(() => /** @type {any} */ (window).__openShares.length > 0);
+  await page.evaluate((how) => {
+    const sheet = /** @type {any} */ (window).__openShares.shift();
+    if (how === 'shared') sheet.resolve();
+    else sheet.reject(new DOMException('Share canceled', 'AbortError'));
+  }, outcome);
+}
+
+/**
+ * The shares the page has made so far.
+ * @param {Page} page
+ * @returns {Promise<RecordedShare[]>}
+ */
+export function recordedShares(page) {
+  return page.evaluate(() => /** @type {any} */ (window).__shares.slice());
+}

@@ -1,0 +1,304 @@
+// @ts-check
+import assert from 'node:assert/strict';
+import { after, describe, test } from 'node:test';
+import { dialog } from './dialogs.mjs';
+import { closeSharedBrowser, liveSources, pressBack, startApp, tap } from './harness.mjs';
+import {
+  LOADING_TEXT,
+  activeSlide,
+  activeVideoId,
+  assertStillWhile,
+  installShareSheet,
+  mark,
+  openCategory,
+  pathOf,
+  readLog,
+  recordedShares,
+  settleShare,
+  since,
+  slideButton,
+  sourceOf,
+  startLog,
+  storedFavourites,
+  swipeTo,
+  waitForLogged,
+  waitForNoOverlay,
+  waitForPlaying,
+  waitForStoredCount,
+} from './players.mjs';
+
+after(closeSharedBrowser);
+
+const SHARE_MESSAGE_START = '😍 Enjoy Best Lumvo Video Status App 👌.';
+
+/**
+ * Waits for the heart of the slide on screen to read `label`, and for the other state to be gone.
+ * @param {import('playwright-core').Page} page
+ * @param {'Add to favourites' | 'Remove from favourites'} label
+ */
+async function expectHeart(page, label) {
+  await slideButton(page, label).waitFor();
+  const other = label === 'Add to favourites' ? 'Remove from favourites' : 'Add to favourites';
+  assert.equal(await slideButton(page, other).count(), 0, `the heart should read "${label}" only`);
+}
+
+describe('the category player', () => {
+  test('with ads on, opening a category waits with "Please wait...", then shows the ad, which pauses the video; "Close" returns to the player', async () => {
+    const app = await startApp();
+    try {
+      const { page } = app;
+      await startLog(page);
+      await openCategory(page, 'Love');
+      const ad = page.locator('#local-interstitial');
+      await ad.waitFor();
+      assert.match((await ad.textContent()) ?? '', /Advertisement/);
+
+      const log = await readLog(page);
+      const waited = log.findIndex((event) => event.kind === 'loading' && event.message === LOADING_TEXT);
+      const opened = log.findIndex((event) => event.kind === 'ad-opened');
+      assert.ok(waited >= 0, '"Please wait..." should show before the ad');
+      assert.ok(waited < opened, '"Please wait..." should come before the ad');
+
+      // The first play and the ad's pause are both timed from the opening; the pause must win.
+      await page.waitForFunction(() => {
+        /** @type {any[]} */
+        const events = /** @type {any} */ (window).__playerLog;
+        const openedAt = events.findIndex((event) => event.kind === 'ad-opened');
+        const video = document.getElementById('myVideo0');
+        return (
+          video instanceof HTMLVideoElement &&
+          video.paused &&
+          events.slice(openedAt).some((event) => event.kind === 'pause' && event.id === 'myVideo0')
+        );
+      });
+      assert.ok(
+        (await readLog(page)).some((event) => event.kind === 'play' && event.id === 'myVideo0'),
+        'myVideo0 should have started before the ad paused it',
+      );
+
+      await tap(page, page.getByRole('button', { name: 'Close advertisement' }));
+      await ad.waitFor({ state: 'detached' });
+      await slideButton(page, 'Share video').waitFor();
+      assert.equal(await page.locator('#page-video').isVisible(), true);
+      assert.equal(await activeVideoId(page), 'myVideo0');
+      assert.deepEqual(app.pageErrors, []);
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('plays the first video, and swiping up and down plays the slide arrived at and pauses the one left', async () => {
+    const app = await startApp({ query: '?ads=fail' });
+    try {
+      const { page } = app;
+      await openCategory(page, 'Love');
+      await waitForPlaying(page, 'myVideo0');
+      assert.equal((await sourceOf(page, 'myVideo0'))?.type, 'video/webm');
+
+      assert.equal(await swipeTo(page, 'up'), 1);
+      await waitForPlaying(page, 'myVideo1');
+      await assertStillWhile(page, 'myVideo0', 'myVideo1');
+
+      assert.equal(await swipeTo(page, 'down'), 0);
+      await waitForPlaying(page, 'myVideo0');
+      await assertStillWhile(page, 'myVideo1', 'myVideo0');
+      assert.deepEqual(app.pageErrors, []);
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('the heart stores the video as a favourite, and shows it filled when the video comes up again', async () => {
+    const app = await startApp({ query: '?ads=fail' });
+    try {
+      const { page } = app;
+      await openCategory(page, 'Love');
+      await waitForPlaying(page, 'myVideo0');
+      const playing = await sourceOf(page, 'myVideo0');
+      assert.ok(playing);
+      assert.equal(await storedFavourites(page), null);
+
+      await expectHeart(page, 'Add to favourites');
+      await tap(page, slideButton(page, 'Add to favourites'));
+      const [record, ...rest] = await waitForStoredCount(page, 1);
+      assert.deepEqual(rest, []);
+      assert.deepEqual(Object.keys(record ?? {}), ['url']);
+      assert.equal(pathOf(page, record?.url ?? ''), playing.path);
+      await expectHeart(page, 'Remove from favourites');
+
+      await waitForNoOverlay(page);
+      await tap(page, slideButton(page, 'Back'));
+      await page.locator('#page-video').waitFor({ state: 'detached' });
+
+      // The order is shuffled again: go through the slides until the favourite is on screen; every
+      // other video has an empty heart.
+      await openCategory(page, 'Love');
+      for (let index = 0; ; index++) {
+        await page.waitForFunction(
+          (id) => document.getElementById(id)?.querySelector('source[src]'),
+          `myVideo${index}`,
+        );
+        const shown = await sourceOf(page, `myVideo${index}`);
+        if (shown?.path === playing.path) {
+          await expectHeart(page, 'Remove from favourites');
+          break;
+        }
+        await expectHeart(page, 'Add to favourites');
+        assert.ok(index < 3, 'the favourite never came up among the 4 videos');
+        await swipeTo(page, 'up');
+      }
+      assert.deepEqual(app.pageErrors, []);
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('with every video of a category stored, each slide opens with a filled heart; tapping it takes that one out', async () => {
+    const favourites = [
+      { url: '/content/bucket/motivation/motivation-1.webm' },
+      { url: '/content/bucket/motivation/motivation-2.webm' },
+    ];
+    const app = await startApp({
+      query: '?ads=fail',
+      storage: { myLumvoFavVideos: JSON.stringify(favourites) },
+    });
+    try {
+      const { page } = app;
+      await openCategory(page, 'Motivation');
+      await waitForPlaying(page, 'myVideo0');
+      await expectHeart(page, 'Remove from favourites');
+      await swipeTo(page, 'up');
+      await expectHeart(page, 'Remove from favourites');
+
+      const second = await sourceOf(page, 'myVideo1');
+      await tap(page, slideButton(page, 'Remove from favourites'));
+      await expectHeart(page, 'Add to favourites');
+      const kept = await waitForStoredCount(page, 1);
+      assert.deepEqual(
+        kept,
+        favourites.filter((record) => record.url !== second?.path),
+      );
+      assert.deepEqual(app.pageErrors, []);
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('sharing sends the video with the app message, then waits with "Please wait..." and shows the ad', async () => {
+    const app = await startApp();
+    try {
+      const { page } = app;
+      await installShareSheet(page);
+      await openCategory(page, 'Love');
+      await page.locator('#local-interstitial').waitFor();
+      await tap(page, page.getByRole('button', { name: 'Close advertisement' }));
+      await page.locator('#local-interstitial').waitFor({ state: 'detached' });
+
+      await startLog(page);
+      await mark(page, 'share');
+      const video = await sourceOf(page, 'myVideo0');
+      await tap(page, slideButton(page, 'Share video'));
+      await activeSlide(page).locator('ion-spinner').waitFor();
+      await settleShare(page, 'shared');
+
+      const [share, ...more] = await recordedShares(page);
+      assert.deepEqual(more, []);
+      assert.ok(share?.text.startsWith(SHARE_MESSAGE_START), `unexpected message: ${share?.text}`);
+      assert.deepEqual(
+        share?.files.map((file) => file.name),
+        [video?.path.split('/').pop()],
+      );
+      assert.ok((share?.files[0]?.size ?? 0) > 0, 'the shared file should hold the video');
+
+      await waitForLogged(page, { kind: 'loading', message: LOADING_TEXT }, 'share');
+      await page.locator('#local-interstitial').waitFor();
+      await slideButton(page, 'Share video').waitFor({ state: 'attached' });
+      assert.deepEqual(app.pageErrors, []);
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('a share that is cancelled brings the share button back and asks for no ad', async () => {
+    const app = await startApp({ query: '?ads=fail' });
+    try {
+      const { page } = app;
+      await installShareSheet(page);
+      await openCategory(page, 'Love');
+      await waitForPlaying(page, 'myVideo0');
+      await waitForNoOverlay(page);
+      await startLog(page);
+
+      await mark(page, 'cancelled');
+      await tap(page, slideButton(page, 'Share video'));
+      await activeSlide(page).locator('ion-spinner').waitFor();
+      assert.equal(await slideButton(page, 'Share video').count(), 0, 'the spinner stands in for the button');
+      await settleShare(page, 'cancelled');
+      await slideButton(page, 'Share video').waitFor();
+
+      // A share that goes through does ask: by the time it has, a request from the cancelled one
+      // would have shown long ago.
+      await mark(page, 'shared');
+      await tap(page, slideButton(page, 'Share video'));
+      await settleShare(page, 'shared');
+      await waitForLogged(page, { kind: 'loading', message: LOADING_TEXT }, 'shared');
+      const afterCancel = since(await readLog(page), 'cancelled');
+      const beforeShared = afterCancel.slice(
+        0,
+        afterCancel.findIndex((event) => event.kind === 'mark' && event.label === 'shared'),
+      );
+      assert.deepEqual(
+        beforeShared.filter((event) => event.kind === 'loading'),
+        [],
+        'a cancelled share should not ask for an ad',
+      );
+      assert.equal((await recordedShares(page)).length, 2);
+      assert.deepEqual(app.pageErrors, []);
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('a category with no videos is a black screen with no pager or buttons; back returns home', async () => {
+    const app = await startApp();
+    try {
+      const { page } = app;
+      await openCategory(page, 'Coming Soon');
+      const screen = page.locator('#page-video');
+      assert.equal(await screen.locator('.swiper').count(), 0);
+      assert.equal(await screen.locator('ion-fab-button').count(), 0);
+      assert.equal(await screen.locator('video').count(), 0);
+      const background = await screen
+        .locator('ion-content')
+        .evaluate((content) => getComputedStyle(content).getPropertyValue('--background').trim());
+      assert.match(background, /^(#000|#000000|black|rgb\(0, 0, 0\))$/);
+
+      await pressBack(page);
+      await screen.waitFor({ state: 'detached' });
+      await page.locator('#page-home').waitFor({ state: 'visible' });
+      assert.equal(await dialog(page, 'Do you want to exit?').count(), 0);
+      assert.deepEqual(app.pageErrors, []);
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('thirty swipes into a long category keep at most 3 videos holding media, and the one on screen plays', async () => {
+    const app = await startApp({ query: '?ads=fail' });
+    try {
+      const { page } = app;
+      await openCategory(page, 'Endless');
+      await waitForPlaying(page, 'myVideo0');
+      for (let swipes = 1; swipes <= 30; swipes++) {
+        assert.equal(await swipeTo(page, 'up'), swipes);
+        assert.ok((await liveSources(page)) <= 3, `more than 3 videos hold media after ${swipes} swipes`);
+      }
+      assert.equal(await activeVideoId(page), 'myVideo30');
+      await waitForPlaying(page, 'myVideo30');
+      assert.ok((await liveSources(page)) <= 3);
+      assert.deepEqual(app.pageErrors, []);
+    } finally {
+      await app.close();
+    }
+  });
+});
