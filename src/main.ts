@@ -8,8 +8,6 @@ import '@ionic/vue/css/typography.css';
 import 'swiper/css';
 import './theme.css';
 import logoDataUrl from './assets/logo.png?inline';
-import FavoriteVideoPageView from './pages/favorite-video/FavoriteVideoPage.vue';
-import VideoPageView from './pages/video/VideoPage.vue';
 import { DomVideoPlayback } from './platform/ionic/dom-video-playback';
 import { IonicDevice, installBrowserBackButton } from './platform/ionic/ionic-device';
 import { IonicOverlays, IonicSideMenu } from './platform/ionic/ionic-overlays';
@@ -35,7 +33,10 @@ async function boot(): Promise<void> {
   if (!native) installBrowserBackButton(window);
 
   const device = new IonicDevice(document, exit, report);
-  const screens = new IonicScreenStack({ video: VideoPageView, 'favorite-video': FavoriteVideoPageView });
+  // The players (and the pager library) load after the home screen, ahead of the first tap.
+  const loadVideoPage = () => import('./pages/video/VideoPage.vue');
+  const loadFavouritesPage = () => import('./pages/favorite-video/FavoriteVideoPage.vue');
+  const screens = new IonicScreenStack({ video: loadVideoPage, 'favorite-video': loadFavouritesPage });
   const platform: Platform = {
     ...services,
     runtime,
@@ -61,6 +62,7 @@ async function boot(): Promise<void> {
   app.use(IonicVue, { hardwareBackButton: true, mode: 'md' });
   app.mount('#app');
   device.markReady();
+  window.setTimeout(() => void Promise.all([loadVideoPage(), loadFavouritesPage()]).catch(report), 0);
 }
 
 void boot();

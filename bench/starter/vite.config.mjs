@@ -1,14 +1,38 @@
 // The blank Ionic Vue starter the benchmark measures the app against: Vite's defaults and Ionic's
 // default build, with none of the app's bundling settings.
+import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vite';
 
-const root = fileURLToPath(new URL('.', import.meta.url));
+const here = (rel) => fileURLToPath(new URL(rel, import.meta.url));
+
+/**
+ * The starter routes through @ionic/vue-router and renders ion-router-outlet. Where that package is
+ * not installed it falls back to plain vue-router and its RouterView, which is a little lighter, so
+ * the app is then held to a slightly stricter reference.
+ */
+export function hasIonicVueRouter() {
+  try {
+    createRequire(import.meta.url).resolve('@ionic/vue-router');
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+const ionicRouter = hasIonicVueRouter();
 
 export default defineConfig({
-  root,
+  root: here('.'),
+  logLevel: 'warn',
   plugins: [vue()],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { outDir: fileURLToPath(new URL('./dist', import.meta.url)), emptyOutDir: true },
+  define: { __IONIC_VUE_ROUTER__: JSON.stringify(ionicRouter) },
+  resolve: {
+    alias: {
+      '@': here('./src'),
+      'starter-router': ionicRouter ? '@ionic/vue-router' : 'vue-router',
+    },
+  },
+  build: { outDir: here('./dist'), emptyOutDir: true },
 });

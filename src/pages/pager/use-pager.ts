@@ -32,6 +32,12 @@ export function usePager(root: ElementRef, container: ElementRef, page: VideoPag
 
   onMounted(() => {
     document.addEventListener('ionViewDidEnter', entered, true);
+    // Should the enter event have come before this view was mounted: once laid out, it has entered.
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
+        if ((elementOf(container)?.clientHeight ?? 0) > 0) create();
+      }),
+    );
   });
 
   watch(

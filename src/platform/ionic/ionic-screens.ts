@@ -15,8 +15,12 @@ export class IonicScreenStack implements ScreenStack {
   private nav: NavElement | undefined;
   private readonly kinds: ScreenKind[];
 
+  /**
+   * `screens` loads each screen's view (a code-split module). It is loaded before the screen is
+   * pushed, so the view is mounted as the screen enters and sees its enter event.
+   */
   constructor(
-    private readonly components: Partial<Record<ScreenKind, Component>>,
+    private readonly screens: Partial<Record<ScreenKind, () => Promise<{ default: Component }>>>,
     private readonly root: ScreenKind = 'home',
   ) {
     this.kinds = [root];
@@ -28,11 +32,12 @@ export class IonicScreenStack implements ScreenStack {
   }
 
   async push(kind: ScreenKind, params: ScreenParams = {}): Promise<void> {
-    const component = this.components[kind];
-    if (!this.nav || !component) throw new Error(`Cannot open the ${kind} screen`);
+    const load = this.screens[kind];
+    const nav = this.nav;
+    if (!nav || !load) throw new Error(`Cannot open the ${kind} screen`);
     this.kinds.push(kind);
     try {
-      await this.nav.push(component, params, { animated: false });
+      await nav.push((await load()).default, params, { animated: false });
     } catch (error) {
       this.kinds.pop();
       throw error;
