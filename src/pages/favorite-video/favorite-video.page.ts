@@ -12,8 +12,6 @@ export const AFTER_DELETE_MS = 300;
 
 /** The favourites player: pages the stored favourites themselves, with delete and share. */
 export class FavoriteVideoPage extends VideoPager {
-  sharespinner = false;
-
   private constructor(ctx: PlayerContext) {
     super(ctx, {
       changeToPlay: 100,
@@ -80,21 +78,7 @@ export class FavoriteVideoPage extends VideoPager {
     void this.ctx.videoService.removeFavourite(address);
   }
 
-  async share(address: string): Promise<void> {
-    if (this.sharespinner) return;
-    this.sharespinner = true;
-    try {
-      await this.ctx.share.share({
-        message: FAVOURITE_SHARE_MESSAGE,
-        subject: '',
-        file: address,
-        url: this.ctx.videoService.storePageUrl,
-      });
-      this.ctx.ads.randomAdsShow();
-    } catch {
-      // the sheet reported failure or was cancelled: nothing more to do
-    } finally {
-      this.sharespinner = false;
-    }
+  share(address: string): Promise<void> {
+    return this.shareVideo(FAVOURITE_SHARE_MESSAGE, address, () => this.ctx.ads.randomAdsShow());
   }
 }

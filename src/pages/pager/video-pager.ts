@@ -44,6 +44,8 @@ export abstract class VideoPager {
   previousInd = 0;
   /** The active slide as last reported; the slides around it hold their media. */
   mediaCentre = 0;
+  /** A share in progress: the share button gives way to a spinner. */
+  sharespinner = false;
   protected pager: Pager | undefined = undefined;
   private readonly timers = new Set<TimerHandle>();
   /** Removed when the screen leaves. */
@@ -126,6 +128,20 @@ export abstract class VideoPager {
 
   goBack(): void {
     void this.ctx.screens.pop();
+  }
+
+  /** Shares a video file with `message`; `shared` runs once the sheet reports success. */
+  protected async shareVideo(message: string, file: string, shared: () => void): Promise<void> {
+    if (this.sharespinner) return;
+    this.sharespinner = true;
+    try {
+      await this.ctx.share.share({ message, subject: '', file, url: this.ctx.videoService.storePageUrl });
+      shared();
+    } catch {
+      // the sheet reported failure or was cancelled: nothing more to do
+    } finally {
+      this.sharespinner = false;
+    }
   }
 
   /** The screen has gone: its pending steps and its listeners end with it. */

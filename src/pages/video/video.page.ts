@@ -12,7 +12,6 @@ export class VideoPage extends VideoPager {
   readonly videoData: VideoEntry[];
   readonly url: string;
   isFavVideo = false;
-  sharespinner = false;
 
   private constructor(ctx: PlayerContext, category: VideoCategory) {
     super(ctx, { changeToPlay: 200, firstPlay: 300, adOpenedToPause: 300 });
@@ -92,21 +91,9 @@ export class VideoPage extends VideoPager {
     void this.ctx.videoService.removeFavourite(categoryVideoUrl(this.url, link));
   }
 
-  async share(link: string): Promise<void> {
-    if (this.sharespinner) return;
-    this.sharespinner = true;
-    try {
-      await this.ctx.share.share({
-        message: VIDEO_SHARE_MESSAGE,
-        subject: '',
-        file: categoryVideoUrl(this.url, link),
-        url: this.ctx.videoService.storePageUrl,
-      });
+  share(link: string): Promise<void> {
+    return this.shareVideo(VIDEO_SHARE_MESSAGE, categoryVideoUrl(this.url, link), () => {
       void this.ctx.ads.showInterstitialAdMob();
-    } catch {
-      // the sheet reported failure or was cancelled: nothing more to do
-    } finally {
-      this.sharespinner = false;
-    }
+    });
   }
 }
