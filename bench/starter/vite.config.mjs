@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vite';
 
+/** @param {string} rel */
 const here = (rel) => fileURLToPath(new URL(rel, import.meta.url));
 
 /**
