@@ -76,6 +76,25 @@ describe('the app shell', () => {
   });
 });
 
+describe('push notifications', () => {
+  test('are logged by whether the user tapped them', async () => {
+    const app = await startApp({ query: '?ads=fail' });
+    try {
+      await tiles(app.page).first().waitFor();
+      await app.page.evaluate(() => {
+        for (const tapped of [true, false])
+          document.dispatchEvent(new CustomEvent('lumvo:push', { detail: { tapped, title: 'New videos' } }));
+      });
+      const lines = app.consoleMessages.map((m) => m.text);
+      assert.ok(lines.includes('Received in background'));
+      assert.ok(lines.includes('Received in foreground'));
+      assert.ok(!lines.some((line) => line.includes('local-push-token')), 'the token is never logged');
+    } finally {
+      await app.close();
+    }
+  });
+});
+
 describe('the side menu', () => {
   test('opens from the title bar; "Favorite" opens the favourites screen', async () => {
     const app = await startApp({ query: '?ads=fail' });
