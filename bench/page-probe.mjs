@@ -7,7 +7,6 @@
  * @typedef {object} ProbeOptions
  * @property {string} [paintSelector] the element whose first paint ends start-up
  * @property {boolean} [plays] note every play() and the first frame each one presents
- * @property {boolean} [slides] note every change of the pager's active slide
  * @property {boolean} [longTasks] note tasks over 50 ms
  */
 
@@ -30,7 +29,8 @@
  * @property {number[]} touches each touchstart's event time
  * @property {number[]} keys each keydown's event time
  * @property {Play[]} plays
- * @property {{ id: string, at: number }[]} slides each newly active slide with its video's id
+ * @property {{ id: string, at: number }[]} slides each slide change of the pager (see `watchPager`),
+ *   with the video id of the slide arrived at
  * @property {{ start: number, duration: number }[]} longTasks
  * @property {{ elementTiming: number | null, visibleFrame: number | null }} paint the first paint of
  *   `paintSelector`: as reported by the element timing API, and as the first animation frame after the
@@ -81,22 +81,6 @@ export function installProbe(options) {
     );
   }
 
-  if (options.slides) {
-    new MutationObserver((records) => {
-      for (const record of records) {
-        const slide = record.target;
-        if (!(slide instanceof Element) || !slide.classList.contains('swiper-slide-active')) continue;
-        if ((record.oldValue ?? '').split(/\s+/).includes('swiper-slide-active')) continue;
-        probe.slides.push({ id: slide.querySelector('video')?.id ?? '', at: performance.now() });
-      }
-    }).observe(document, {
-      subtree: true,
-      attributes: true,
-      attributeFilter: ['class'],
-      attributeOldValue: true,
-    });
-  }
-
   if (options.longTasks) {
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries())
@@ -144,4 +128,29 @@ export function installProbe(options) {
     };
     requestAnimationFrame(look);
   }
+}
+
+/**
+ * Runs in the page: notes each slide change of the page's Swiper, at the moment Swiper announces it
+ * and ahead of the page's own listeners (so a timer the page starts on it starts after this time).
+ * @param {string} key
+ * @returns {boolean} false when the page has no Swiper yet
+ */
+export function watchPager(key) {
+  const probe = /** @type {Probe} */ (Reflect.get(window, key));
+  const element = document.querySelector('.swiper');
+  const swiper =
+    /** @type {{ on(event: string, handler: () => void, prepend?: boolean): void, activeIndex: number, slides: Element[] } | undefined} */ (
+      element ? Reflect.get(element, 'swiper') : undefined
+    );
+  if (!swiper) return false;
+  swiper.on(
+    'slideChange',
+    () => {
+      const video = swiper.slides[swiper.activeIndex]?.querySelector('video');
+      probe.slides.push({ id: video?.id ?? '', at: performance.now() });
+    },
+    true,
+  );
+  return true;
 }

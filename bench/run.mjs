@@ -15,7 +15,7 @@ import { devices } from 'playwright-core';
 import { build } from 'vite';
 import { demoDir, distDir, launchBrowser, liveSources, swipe, tap } from '../e2e/harness.mjs';
 import { startContentServer } from '../server/content-server.mjs';
-import { PROBE_KEY, installProbe } from './page-probe.mjs';
+import { PROBE_KEY, installProbe, watchPager } from './page-probe.mjs';
 import { initialBytesGz, median, summarize, writeResults } from './report.mjs';
 import { hasIonicVueRouter } from './starter/vite.config.mjs';
 
@@ -103,8 +103,11 @@ const swipes = options.quick
   ? { checkpoints: [0, 10, 20], longTasks: 5, toPlay: 2 }
   : { checkpoints: [0, 100, 300], longTasks: 20, toPlay: 3 };
 
+const began = Date.now();
 /** @param {string} text */
 const log = (text) => console.log(text);
+/** @param {string} text */
+const phase = (text) => console.log(`[${Math.round((Date.now() - began) / 1000)} s] ${text}`);
 
 /**
  * @param {number | null} value
@@ -399,7 +402,7 @@ async function bareTapToFirstFrame(browser, url, file) {
  * @param {number} count
  */
 async function appSwipeToPlay(browser, url, count) {
-  const session = await openPage(browser, `${url}?ads=fail`, { plays: true, slides: true });
+  const session = await openPage(browser, `${url}?ads=fail`, { plays: true });
   try {
     const { page } = session;
     const tile = page.locator('button.home-tile').first();
@@ -407,6 +410,7 @@ async function appSwipeToPlay(browser, url, count) {
     await settle(page);
     await tap(page, tile);
     const first = await waitForPlay(page, 'myVideo0');
+    if (!(await page.evaluate(watchPager, PROBE_KEY))) throw new Error('the player has no pager');
     const files = [first.src];
     /** @type {number[]} */
     const samples = [];
@@ -569,7 +573,7 @@ if (!existsSync(appIndex)) {
   process.exit(1);
 }
 
-log('building the blank Ionic starter…');
+phase('building the blank Ionic starter…');
 await build({ configFile: path.join(starterDir, 'vite.config.mjs'), logLevel: 'error' });
 const ionicRouter = hasIonicVueRouter();
 
@@ -594,12 +598,12 @@ try {
   const runs = options.runs;
 
   if (!options.quick) {
-    log('warming up…');
+    phase('warming up…');
     await attempt('warm-up', () => startup(browser, url.app, 'button.home-tile'));
     await attempt('warm-up', () => startup(browser, url.starter, 'ion-item'));
   }
 
-  log('start-up: ours against the starter');
+  phase('start-up: ours against the starter');
   /** @type {{ value: number, method: string }[]} */
   const startOurs = [];
   /** @type {{ value: number, method: string }[]} */
@@ -620,7 +624,7 @@ try {
     }),
   );
 
-  log('tap to first frame: ours against the bare page');
+  phase('tap to first frame: ours against the bare page');
   /** @type {{ value: number, firstNewFrame: number }[]} */
   const tapOurs = [];
   /** @type {{ value: number, firstNewFrame: number }[]} */
@@ -655,7 +659,7 @@ try {
     }),
   );
 
-  log('swipe to play: ours against the bare page');
+  phase('swipe to play: ours against the bare page');
   /** @type {number[]} */
   const swipeOurs = [];
   /** @type {number[]} */
@@ -694,7 +698,7 @@ try {
     }),
   );
 
-  log(`the long category: ${swipes.checkpoints.join(', ')} swipes`);
+  phase(`the long category: ${swipes.checkpoints.join(', ')} swipes`);
   const long = await attempt('long session', () => longSession(browser, url.app, swipes.checkpoints));
   const points = long?.points ?? [];
   const firstPoint = points[0];
@@ -722,7 +726,7 @@ try {
     }),
   );
 
-  log(`long tasks during ${swipes.longTasks} swipes`);
+  phase(`long tasks during ${swipes.longTasks} swipes`);
   /** @type {{ count: number, longest: number }[]} */
   const taskRuns = [];
   for (let run = 1; run <= runs; run++) {
@@ -736,7 +740,10 @@ try {
   metrics.push(
     summarize('longTasks', {
       runs: taskRuns.map((entry) => entry.count),
-      note: `tasks over 50 ms during ${swipes.longTasks} swipes of the long category; longest ${longest.toFixed(0)} ms`,
+      note:
+        `tasks over 50 ms during ${swipes.longTasks} swipes of the long category; ` +
+        `${taskRuns.filter((entry) => entry.count > 0).length} of ${taskRuns.length} runs saw any, ` +
+        `the longest ${longest.toFixed(0)} ms`,
       detail: { longestMs: tenths(longest) },
       ...(taskRuns.length > 0 ? { met: taskRuns.every((entry) => entry.count === 0) } : {}),
     }),

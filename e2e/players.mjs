@@ -112,21 +112,23 @@ export async function waitForLogged(page, wanted, since) {
  * Opens the category named `name` from the home screen.
  * @param {Page} page
  * @param {string} name
+ * @param {{ timeout?: number }} [options] how long the tile may take to answer the tap
  */
-export async function openCategory(page, name) {
+export async function openCategory(page, name, { timeout } = {}) {
   const tile = tiles(page).filter({ hasText: new RegExp(`^\\s*${name}$`) });
   await tile.waitFor();
-  await tap(page, tile);
+  await tile.tap({ timeout });
   await page.locator('#page-video').waitFor();
 }
 
 /**
  * Opens the favourites screen from the side menu.
  * @param {Page} page
+ * @param {{ timeout?: number }} [options] how long the menu button may take to answer the tap
  */
-export async function openFavourites(page) {
+export async function openFavourites(page, { timeout } = {}) {
   await tiles(page).first().waitFor();
-  await tap(page, page.getByRole('button', { name: 'Menu' }));
+  await page.getByRole('button', { name: 'Menu' }).tap({ timeout });
   const item = page.locator('ion-menu ion-item', { hasText: 'Favorite' });
   await item.waitFor();
   await tap(page, item);
@@ -238,43 +240,68 @@ export async function waitForNoOverlay(page) {
 }
 
 /**
- * The index of the slide on screen among the player's slides.
+ * The index of the slide on screen among the player's slides, once the pager has come to rest (a
+ * swipe that starts while the slides still move is taken as a drag back); -1 while it moves.
  * @param {Page} page
  */
-function activeIndex(page) {
+function restingIndex(page) {
   return page.evaluate(() => {
     const active = document.querySelector('.swiper-slide-active');
-    return active?.parentElement ? [...active.parentElement.children].indexOf(active) : -1;
+    const wrapper = active?.parentElement;
+    if (!active || !wrapper) return -1;
+    const moving = !['', '0ms', '0s'].includes(wrapper.style.transitionDuration);
+    return moving ? -1 : [...wrapper.children].indexOf(active);
   });
 }
 
 /**
- * Swipes once and waits for the pager to arrive at the neighbouring slide. When a loading overlay
- * came up in between and took the swipe, the finger swipes again, as a person would.
+ * Waits until the pager rests on slide `index`; false when it does not within `timeout`.
+ * @param {Page} page
+ * @param {number} index
+ * @param {number} timeout
+ */
+function restsOn(page, index, timeout) {
+  return page
+    .waitForFunction(
+      (wanted) => {
+        const active = document.querySelector('.swiper-slide-active');
+        const wrapper = active?.parentElement;
+        return (
+          !!active &&
+          !!wrapper &&
+          ['', '0ms', '0s'].includes(wrapper.style.transitionDuration) &&
+          [...wrapper.children].indexOf(active) === wanted
+        );
+      },
+      index,
+      { timeout, polling: 50 },
+    )
+    .then(
+      () => true,
+      () => false,
+    );
+}
+
+/**
+ * Swipes once and waits for the pager to come to rest on the neighbouring slide. When a loading
+ * overlay came up in between and took the swipe, the finger swipes again, as a person would.
  * @param {Page} page
  * @param {'up' | 'down'} direction
  * @returns {Promise<number>} the index arrived at
  */
 export async function swipeTo(page, direction) {
-  const from = await activeIndex(page);
+  await page.waitForFunction(() => {
+    const wrapper = document.querySelector('.swiper-slide-active')?.parentElement;
+    return !!wrapper && ['', '0ms', '0s'].includes(wrapper.style.transitionDuration);
+  });
+  const from = await restingIndex(page);
   const to = direction === 'up' ? from + 1 : from - 1;
   for (let attempt = 0; attempt < 3; attempt++) {
     await waitForNoOverlay(page);
     await swipe(page, direction);
-    const arrived = await page
-      .waitForFunction(
-        (index) => {
-          const active = document.querySelector('.swiper-slide-active');
-          return !!active?.parentElement && [...active.parentElement.children].indexOf(active) === index;
-        },
-        to,
-        { timeout: 3_000, polling: 50 },
-      )
-      .then(
-        () => true,
-        () => false,
-      );
-    if (arrived) return to;
+    if (await restsOn(page, to, 3_000)) return to;
+    const now = await restingIndex(page);
+    if (now !== from && now !== -1) throw new Error(`the pager went from slide ${from} to ${now}, not ${to}`);
   }
   throw new Error(`the pager did not move from slide ${from} to slide ${to}`);
 }

@@ -42,6 +42,29 @@ async function expectHeart(page, label) {
   assert.equal(await slideButton(page, other).count(), 0, `the heart should read "${label}" only`);
 }
 
+/**
+ * Swipes through the category's slides until the video at `path` is on screen: each slide before it
+ * has an empty heart, and its own heart is filled.
+ * @param {import('playwright-core').Page} page
+ * @param {string} path
+ */
+async function goThroughSlidesUntil(page, path) {
+  const count = await page.locator('#page-video video').count();
+  for (let index = 0; index < count; index++) {
+    if (index > 0) await swipeTo(page, 'up');
+    await page.waitForFunction(
+      (id) => document.getElementById(id)?.querySelector('source[src]'),
+      `myVideo${index}`,
+    );
+    if ((await sourceOf(page, `myVideo${index}`))?.path === path) {
+      await expectHeart(page, 'Remove from favourites');
+      return;
+    }
+    await expectHeart(page, 'Add to favourites');
+  }
+  assert.fail(`${path} never came up among the ${count} videos`);
+}
+
 describe('the category player', () => {
   test('with ads on, opening a category waits with "Please wait...", then shows the ad, which pauses the video; "Close" returns to the player', async () => {
     const app = await startApp();
@@ -108,7 +131,7 @@ describe('the category player', () => {
     }
   });
 
-  test('the heart stores the video as a favourite, and shows it filled when the video comes up again', async () => {
+  test('the heart stores the video as a favourite; when that video comes up again, its heart is filled', async () => {
     const app = await startApp({ query: '?ads=fail' });
     try {
       const { page } = app;
@@ -126,27 +149,35 @@ describe('the category player', () => {
       assert.equal(pathOf(page, record?.url ?? ''), playing.path);
       await expectHeart(page, 'Remove from favourites');
 
-      await waitForNoOverlay(page);
-      await tap(page, slideButton(page, 'Back'));
-      await page.locator('#page-video').waitFor({ state: 'detached' });
-
-      // The order is shuffled again: go through the slides until the favourite is on screen; every
-      // other video has an empty heart.
+      // Restarted, the app reads the favourite back from storage, and the catalog is shuffled anew.
+      await page.reload({ waitUntil: 'load' });
       await openCategory(page, 'Love');
-      for (let index = 0; ; index++) {
-        await page.waitForFunction(
-          (id) => document.getElementById(id)?.querySelector('source[src]'),
-          `myVideo${index}`,
-        );
-        const shown = await sourceOf(page, `myVideo${index}`);
-        if (shown?.path === playing.path) {
-          await expectHeart(page, 'Remove from favourites');
-          break;
-        }
-        await expectHeart(page, 'Add to favourites');
-        assert.ok(index < 3, 'the favourite never came up among the 4 videos');
-        await swipeTo(page, 'up');
+      await goThroughSlidesUntil(page, playing.path);
+      assert.deepEqual(app.pageErrors, []);
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('after leaving a player by its Back button or the hardware back button, the home tiles open a category again', async () => {
+    const favourite = { url: '/content/bucket/nature/nature-1.webm' };
+    const app = await startApp({
+      query: '?ads=fail',
+      storage: { myLumvoFavVideos: JSON.stringify([favourite]) },
+    });
+    try {
+      const { page } = app;
+      for (const leave of ['Back button', 'hardware back']) {
+        await openCategory(page, 'Nature', { timeout: 5_000 });
+        await waitForPlaying(page, 'myVideo0');
+        await waitForNoOverlay(page);
+        if (leave === 'Back button') await tap(page, slideButton(page, 'Back'));
+        else await pressBack(page);
+        await page.locator('#page-video').waitFor({ state: 'detached' });
       }
+      // Opened again from home, the player still knows its favourite.
+      await openCategory(page, 'Nature', { timeout: 5_000 });
+      await goThroughSlidesUntil(page, favourite.url);
       assert.deepEqual(app.pageErrors, []);
     } finally {
       await app.close();

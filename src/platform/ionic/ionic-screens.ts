@@ -5,6 +5,7 @@ import type { ScreenKind, ScreenParams, ScreenStack } from '../screens';
 interface NavElement {
   push(component: Component, props?: ScreenParams, opts?: { animated?: boolean }): Promise<boolean>;
   pop(opts?: { animated?: boolean }): Promise<boolean>;
+  getActive(): Promise<{ element?: HTMLElement } | undefined>;
 }
 
 /**
@@ -45,9 +46,14 @@ export class IonicScreenStack implements ScreenStack {
   }
 
   async pop(): Promise<void> {
-    if (!this.nav || this.kinds.length <= 1) return;
+    const nav = this.nav;
+    if (!nav || this.kinds.length <= 1) return;
     this.kinds.pop();
-    await this.nav.pop({ animated: false }).catch(() => false);
+    const leaving = await nav.getActive().catch(() => undefined);
+    await nav.pop({ animated: false }).catch(() => false);
+    // With Vue's delegate, ion-nav unmounts the screen but leaves the wrapper it was mounted in: an
+    // empty full-screen page over the one below that would take every tap.
+    leaving?.element?.remove();
   }
 
   activeScreen(): ScreenKind | undefined {
