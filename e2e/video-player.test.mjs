@@ -159,6 +159,8 @@ describe('the category player', () => {
     }
   });
 
+  // Regression: after going back, home took no tap. ion-nav with Vue's delegate unmounted the
+  // screen but left its empty full-screen wrapper above home.
   test('after leaving a player by its Back button or the hardware back button, the home tiles open a category again', async () => {
     const favourite = { url: '/content/bucket/nature/nature-1.webm' };
     const app = await startApp({
