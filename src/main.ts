@@ -19,6 +19,7 @@ import App from './shell/App.vue';
 import { AppRoot } from './shell/app-root';
 import { registerIcons } from './shell/icons';
 import { vueWrap } from './shell/vue-wrap';
+import { webPlatformParts } from './shell/web-platform';
 
 async function boot(): Promise<void> {
   const native =
@@ -28,7 +29,7 @@ async function boot(): Promise<void> {
   // The phone's plugins stay out of the browser's bundle.
   const parts = native
     ? (await import('./shell/native-platform')).nativePlatformParts({ runtime }, settings.storePageUrl)
-    : (await import('./shell/web-platform')).webPlatformParts({ runtime }, settings.storePageUrl);
+    : webPlatformParts({ runtime }, settings.storePageUrl);
   const { exit, ...services } = parts;
   if (!native) installBrowserBackButton(window);
 
@@ -62,7 +63,11 @@ async function boot(): Promise<void> {
   app.use(IonicVue, { hardwareBackButton: true, mode: 'md' });
   app.mount('#app');
   device.markReady();
-  window.setTimeout(() => void Promise.all([loadVideoPage(), loadFavouritesPage()]).catch(report), 0);
+  // Once start-up has settled, so the players' code does not compete with the catalog for the network.
+  const prefetch = (): void => void Promise.all([loadVideoPage(), loadFavouritesPage()]).catch(report);
+  const idle = (window as Partial<Window>).requestIdleCallback;
+  if (idle) idle.call(window, prefetch, { timeout: 1500 });
+  else window.setTimeout(prefetch, 500);
 }
 
 void boot();

@@ -1,6 +1,8 @@
 import type { DeviceParts, PlatformServices } from './device-parts';
-import { Network } from '@capacitor/network';
-import { Preferences } from '@capacitor/preferences';
+// The plugins' web code itself, not their proxies: a proxy loads it as a chunk of its own on first
+// use, and start-up would wait for two more round trips before it can read the favourites.
+import { NetworkWeb } from '@capacitor/network/dist/esm/web.js';
+import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web.js';
 import { CapacitorNetworkStatus } from '../platform/capacitor/capacitor-network';
 import { PreferencesStorage } from '../platform/capacitor/preferences-storage';
 import { showClosedScreen } from '../platform/web/closed-screen';
@@ -22,8 +24,8 @@ export function webPlatformParts(common: DeviceParts, storePageUrl: string): Pla
   const http = new FetchHttp(window.fetch.bind(window));
   return {
     http,
-    storage: new PreferencesStorage(Preferences),
-    network: new CapacitorNetworkStatus(Network),
+    storage: new PreferencesStorage(new PreferencesWeb()),
+    network: new CapacitorNetworkStatus(new NetworkWeb()),
     remoteConfig: new LocalRemoteConfig(http, 'remote-config'),
     push: new LocalPushMessaging(document),
     ads: new LocalAdNetwork(common.runtime, document, adsModeFrom(window.location.search)),
