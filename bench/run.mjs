@@ -230,16 +230,16 @@ async function dwell(page, id) {
 }
 
 /**
- * The pager's active index, and whether it is still moving.
+ * The pager's active index (Swiper keeps its instance on its element), or undefined with no pager.
  * @param {Page} page
  */
-const pagerState = (page) =>
+const activeIndex = (page) =>
   page.evaluate(() => {
     const element = document.querySelector('.swiper');
-    const swiper = /** @type {{ activeIndex: number, animating: boolean } | undefined} */ (
+    const swiper = /** @type {{ activeIndex: number } | undefined} */ (
       element ? Reflect.get(element, 'swiper') : undefined
     );
-    return swiper ? { index: swiper.activeIndex, moving: swiper.animating } : undefined;
+    return swiper?.activeIndex;
   });
 
 /**
@@ -252,7 +252,7 @@ const pagerState = (page) =>
 async function flick({ page, cdp }) {
   const size = page.viewportSize() ?? { width: 412, height: 839 };
   const x = Math.round(size.width / 2);
-  const before = (await pagerState(page))?.index;
+  const before = await activeIndex(page);
   if (before === undefined) throw new Error('flick: no pager on the page');
   for (let attempt = 0; attempt < 3; attempt++) {
     for (const [type, y] of /** @type {const} */ ([
@@ -497,26 +497,47 @@ async function openLongCategory({ page }) {
  * @param {number[]} checkpoints swipe counts, ascending
  */
 async function longSession(browser, url, checkpoints) {
-  const session = await openPage(browser, `${url}?ads=fail`, {});
+  const session = await openPage(browser, `${url}?ads=fail`, { longTasks: true });
   try {
     const { page } = session;
     await openLongCategory(session);
-    /** @type {{ swipes: number, sources: number, heap: number, nodes: number }[]} */
+    /**
+     * @type {{ swipes: number, sources: number, heap: number, nodes: number,
+     *   longTasks: number, longestTask: number, msPerSwipe: number | null }[]}
+     */
     const points = [];
     let mostAfterAnySwipe = 0;
-    let index = (await pagerState(page))?.index ?? 0;
+    let index = (await activeIndex(page)) ?? 0;
+    // Playwright puts a sizeable script of its own into the page the first time it polls it (flick
+    // does): poll once before the first count, so that the heap figures measure the app, not the tool.
+    await page.waitForFunction(() => true, undefined, { polling: 'raf' });
     for (const target of checkpoints) {
+      const from = await pageNow(page);
+      const swipedFrom = index;
       while (index < target) {
         index = await flick(session);
         mostAfterAnySwipe = Math.max(mostAfterAnySwipe, await liveSources(page));
       }
       // The player's steps after the last slide change have run by now.
       await page.waitForTimeout(CHANGE_TO_PLAY_DELAY * 2);
+      const until = await pageNow(page);
+      // Counted before the forced collections below, which would show as long tasks of their own.
+      const tasks = (await readProbe(page)).longTasks.filter(
+        (task) => task.start >= from && task.start < until,
+      );
       const sources = await liveSources(page);
       mostAfterAnySwipe = Math.max(mostAfterAnySwipe, sources);
-      points.push({ swipes: index, sources, ...(await heapAfterCollection(session.cdp)) });
+      points.push({
+        swipes: index,
+        sources,
+        ...(await heapAfterCollection(session.cdp)),
+        longTasks: tasks.length,
+        longestTask: Math.max(0, ...tasks.map((task) => task.duration)),
+        msPerSwipe: index > swipedFrom ? (until - from) / (index - swipedFrom) : null,
+      });
       log(
-        `  after ${index} swipes: ${sources} videos with media, heap ${((points.at(-1)?.heap ?? 0) / 1e6).toFixed(2)} MB`,
+        `  after ${index} swipes: ${sources} videos with media, heap ${((points.at(-1)?.heap ?? 0) / 1e6).toFixed(2)} MB, ` +
+          `${tasks.length} long tasks since the last count`,
       );
     }
     return { points, mostAfterAnySwipe };
@@ -629,15 +650,19 @@ try {
   const tapOurs = [];
   /** @type {{ value: number, firstNewFrame: number }[]} */
   const tapTheirs = [];
+  /** @type {string[]} */
+  const tapFiles = [];
   /** @type {string | undefined} */
-  let tapFile;
+  let lastTapSource;
   for (let run = 1; run <= runs; run++) {
     const ours = await attempt('tap (ours)', () => appTapToFirstFrame(browser, url.app));
     if (ours) {
       tapOurs.push(ours);
-      tapFile = ours.src;
+      tapFiles.push(new URL(ours.src).pathname);
+      lastTapSource = ours.src;
     }
-    const file = tapFile;
+    // The same file as the app's latest run: the category's first video differs from run to run.
+    const file = lastTapSource;
     const theirs = file
       ? await attempt('tap (bare)', () => bareTapToFirstFrame(browser, url.bare, file))
       : null;
@@ -650,7 +675,7 @@ try {
       referenceRuns: tapTheirs.map((entry) => entry.value),
       note: `less the player's ${FIRST_PLAY_DELAY} ms wait`,
       detail: {
-        file: tapFile ? new URL(tapFile).pathname : null,
+        files: tapFiles,
         firstNewFrame: {
           ours: tenths(median(tapOurs.map((entry) => entry.firstNewFrame))),
           reference: tenths(median(tapTheirs.map((entry) => entry.firstNewFrame))),
@@ -703,8 +728,9 @@ try {
   const points = long?.points ?? [];
   const firstPoint = points[0];
   const lastPoint = points.at(-1);
-  const byCount = (/** @type {'sources' | 'heap' | 'nodes'} */ field) =>
-    Object.fromEntries(points.map((point) => [point.swipes, point[field]]));
+  const byCount = (
+    /** @type {'sources' | 'heap' | 'nodes' | 'longTasks' | 'longestTask' | 'msPerSwipe'} */ field,
+  ) => Object.fromEntries(points.map((point) => [point.swipes, tenths(point[field])]));
   const mostAtCheckpoints = points.length > 0 ? Math.max(...points.map((point) => point.sources)) : null;
   metrics.push(
     summarize('liveSources', {
@@ -722,7 +748,13 @@ try {
     summarize('heapGrowth', {
       runs: growth === null ? [] : [growth],
       note: `JS heap after a forced collection, ${firstPoint?.swipes ?? 0} to ${lastPoint?.swipes ?? 0} swipes`,
-      detail: { heapBytes: byCount('heap'), domNodes: byCount('nodes') },
+      detail: {
+        heapBytes: byCount('heap'),
+        domNodes: byCount('nodes'),
+        longTasksSincePreviousCount: byCount('longTasks'),
+        longestTaskSincePreviousCount: byCount('longestTask'),
+        msPerSwipeSincePreviousCount: byCount('msPerSwipe'),
+      },
     }),
   );
 
@@ -766,8 +798,20 @@ try {
     'First frames: the first frame `requestVideoFrameCallback` reports after `play()`, at its expected ' +
       'display time less its media time (a preloaded first frame shows as soon as play() clears the ' +
       'poster, and is not reported again).',
-    `Took ${Math.round((Date.now() - started) / 1000)} s.`,
   );
+  let previous = 0;
+  for (const point of points) {
+    if (point.swipes === 0) continue;
+    notes.push(
+      `Long session, swipes ${previous + 1}–${point.swipes}: ${point.longTasks} long tasks` +
+        `${point.longTasks > 0 ? ` (longest ${point.longestTask.toFixed(1)} ms)` : ''}, ` +
+        `${Math.round(point.msPerSwipe ?? 0)} ms a swipe as driven (the 250 ms slide transition included); ` +
+        `then ${point.nodes.toLocaleString('en-US')} DOM nodes and ${(point.heap / 1e6).toFixed(1)} MB of JS heap ` +
+        `(from ${(firstPoint?.nodes ?? 0).toLocaleString('en-US')} and ${((firstPoint?.heap ?? 0) / 1e6).toFixed(1)} MB).`,
+    );
+    previous = point.swipes;
+  }
+  notes.push(`The run took ${Math.round((Date.now() - started) / 1000)} s.`);
 } finally {
   await browser.close().catch(() => undefined);
   await Promise.all(servers.map((server) => server.close()));

@@ -1,4 +1,4 @@
-import { createApp } from 'vue';
+import { createApp, watch } from 'vue';
 import { IonicVue } from '@ionic/vue';
 import { Capacitor } from '@capacitor/core';
 import '@ionic/vue/css/core.css';
@@ -63,11 +63,17 @@ async function boot(): Promise<void> {
   app.use(IonicVue, { hardwareBackButton: true, mode: 'md' });
   app.mount('#app');
   device.markReady();
-  // Once start-up has settled, so the players' code does not compete with the catalog for the network.
+  // The players' code loads once the grid has its tiles, so that it does not compete with the
+  // configuration and the catalog for the network at start-up.
   const prefetch = (): void => void Promise.all([loadVideoPage(), loadFavouritesPage()]).catch(report);
-  const idle = (window as Partial<Window>).requestIdleCallback;
-  if (idle) idle.call(window, prefetch, { timeout: 1500 });
-  else window.setTimeout(prefetch, 500);
+  const stop = watch(
+    () => root.videoService.allVideoList.length > 0,
+    (filled) => {
+      if (!filled) return;
+      stop();
+      window.setTimeout(prefetch, 0);
+    },
+  );
 }
 
 void boot();

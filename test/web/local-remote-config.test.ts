@@ -48,11 +48,15 @@ describe('LocalRemoteConfig', () => {
     expect(server.urls).toHaveLength(requests);
   });
 
-  it('fetches every time with no expiration, and fetchAndActivate ignores a cached fetch', async () => {
-    const { server, config } = setup();
+  it('fetches every time with no expiration; fetchAndActivate keeps to the expiration last asked for', async () => {
+    const { server, config, clock } = setup();
     await config.fetch(0);
     await config.fetch(0);
-    await config.fetch(3600);
+    expect(server.urls).toHaveLength(2);
+    await config.fetch(1);
+    await config.fetchAndActivate();
+    expect(server.urls).toHaveLength(2);
+    clock.now += 1000;
     await config.fetchAndActivate();
     expect(server.urls).toHaveLength(3);
   });

@@ -5,12 +5,15 @@ type Values = ReadonlyMap<string, string>;
 
 /**
  * Remote configuration served by the local content server as one JSON object of key → text.
- * Like the real service, a fetch only stores the values; they become current when activated.
+ * Like the real service, a fetch only stores the values; they become current when activated, and
+ * the cache expiration last asked for holds for fetch-and-activate too, so a fetch followed at once
+ * by a fetch-and-activate makes one request.
  */
 export class LocalRemoteConfig implements RemoteConfig {
   private current: Values = new Map();
   private fetched: { values: Values; at: number } | undefined;
   private pending: Promise<Values> | undefined;
+  private expirationMs = 0;
 
   constructor(
     private readonly http: Http,
@@ -19,13 +22,19 @@ export class LocalRemoteConfig implements RemoteConfig {
   ) {}
 
   async fetch(cacheExpirationSeconds: number): Promise<void> {
-    const fetched = this.fetched;
-    if (fetched && this.now() - fetched.at < cacheExpirationSeconds * 1000) return;
-    await this.load();
+    this.expirationMs = cacheExpirationSeconds * 1000;
+    await this.fresh();
   }
 
   async fetchAndActivate(): Promise<void> {
-    this.current = await this.load();
+    this.current = await this.fresh();
+  }
+
+  /** The fetched values, fetched again unless younger than the cache expiration. */
+  private async fresh(): Promise<Values> {
+    const fetched = this.fetched;
+    if (fetched && this.now() - fetched.at < this.expirationMs) return fetched.values;
+    return this.load();
   }
 
   async getString(key: string): Promise<string> {
