@@ -250,7 +250,8 @@ function restingIndex(page) {
     const wrapper = active?.parentElement;
     if (!active || !wrapper) return -1;
     const moving = !['', '0ms', '0s'].includes(wrapper.style.transitionDuration);
-    return moving ? -1 : [...wrapper.children].indexOf(active);
+    // Only the slides near the active one are in the page: each carries its index in the window.
+    return moving ? -1 : Number(active.getAttribute('data-swiper-slide-index'));
   });
 }
 
@@ -270,7 +271,7 @@ function restsOn(page, index, timeout) {
           !!active &&
           !!wrapper &&
           ['', '0ms', '0s'].includes(wrapper.style.transitionDuration) &&
-          [...wrapper.children].indexOf(active) === wanted
+          Number(active.getAttribute('data-swiper-slide-index')) === wanted
         );
       },
       index,

@@ -49,7 +49,13 @@ async function expectHeart(page, label) {
  * @param {string} path
  */
 async function goThroughSlidesUntil(page, path) {
-  const count = await page.locator('#page-video video').count();
+  // The pager keeps only the slides near the active one in the page; it knows how many there are.
+  const count = await page
+    .waitForFunction(
+      () =>
+        /** @type {any} */ (document.querySelector('#page-video .swiper'))?.swiper?.virtual?.slides?.length,
+    )
+    .then((handle) => handle.jsonValue());
   for (let index = 0; index < count; index++) {
     if (index > 0) await swipeTo(page, 'up');
     await page.waitForFunction(

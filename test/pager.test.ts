@@ -109,16 +109,13 @@ describe('pause and play', () => {
     expect(pager.events.count('slideChange')).toBe(0);
   });
 
-  it('only the active slide and its neighbours hold media, and only a few slides are drawn at all', async () => {
+  it('only the active slide and its neighbours hold media, wherever the viewer is', async () => {
     const { page, pager, show } = await openCategory(100);
     show();
     const holding = (): number[] =>
       Array.from({ length: page.slideCount }, (_, k) => k).filter((k) => page.holdsMedia(k));
-    const drawn = (): number[] =>
-      Array.from({ length: page.slideCount }, (_, k) => k).filter((k) => page.showsContent(k));
     expect(holding()).toEqual([0, 1]);
     for (let k = 1; k <= 12; k++) pager.swipeTo(k);
     expect(holding()).toEqual([11, 12, 13]);
-    expect(drawn()).toEqual([10, 11, 12, 13, 14]);
   });
 });

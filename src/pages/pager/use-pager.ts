@@ -1,25 +1,68 @@
-import { nextTick, onBeforeUnmount, onMounted, watch, type Ref } from 'vue';
+import {
+  computed,
+  nextTick,
+  onBeforeUnmount,
+  onMounted,
+  shallowRef,
+  watch,
+  type ComputedRef,
+  type Ref,
+} from 'vue';
 import Swiper from 'swiper';
+import { Virtual } from 'swiper/modules';
 import { SwiperPager } from '../../platform/ionic/swiper-pager';
 import type { VideoPager } from './video-pager';
 
-/**
- * Shows a player's window of slides in a vertical Swiper. The Swiper is made once the screen has
- * entered (before that it has no size and reports a wrong end), its signals go to the screen, and it
- * follows the window as it grows or as the list shrinks. Leaving the screen ends the screen's steps.
- */
 type ElementRef = Ref<HTMLElement | { $el: HTMLElement } | undefined>;
 
 const elementOf = (ref: ElementRef): HTMLElement | undefined =>
   ref.value instanceof HTMLElement ? ref.value : ref.value?.$el;
 
-export function usePager(root: ElementRef, container: ElementRef, page: VideoPager): void {
+/** The slides a player draws: their indexes in the window, and where the first of them sits. */
+export interface DrawnSlides {
+  indexes: ComputedRef<number[]>;
+  style: ComputedRef<{ top: string }>;
+}
+
+interface Range {
+  from: number;
+  to: number;
+  offset: number;
+}
+
+/**
+ * Shows a player's window of slides in a vertical Swiper. Only the active slide and two on either
+ * side exist in the page (Swiper's virtual slides): the window only ever grows, and a long session
+ * would otherwise keep hundreds of slides alive that nobody can see. The Swiper is made once the
+ * screen has entered (before that it has no size and reports a wrong end), its signals go to the
+ * screen, and it follows the window as it grows or as the list shrinks. Leaving the screen ends
+ * the screen's steps.
+ */
+export function usePager(root: ElementRef, container: ElementRef, page: VideoPager): DrawnSlides {
   let swiper: Swiper | undefined;
+  const range = shallowRef<Range>({ from: 0, to: -1, offset: 0 });
+  const placeholders = (count: number): null[] => new Array<null>(count).fill(null);
 
   const create = (): void => {
     const element = elementOf(container);
     if (swiper || !element) return;
-    swiper = new Swiper(element, { direction: 'vertical', init: false, speed: 250 });
+    swiper = new Swiper(element, {
+      modules: [Virtual],
+      direction: 'vertical',
+      init: false,
+      speed: 250,
+      virtual: {
+        enabled: true,
+        cache: false,
+        slides: placeholders(page.slideCount),
+        addSlidesBefore: 1,
+        addSlidesAfter: 1,
+        renderExternal: ({ from, to, offset }) => {
+          range.value = { from, to, offset };
+        },
+        renderExternalUpdate: false,
+      },
+    });
     page.attachPager(new SwiperPager(swiper));
     swiper.init();
   };
@@ -42,8 +85,21 @@ export function usePager(root: ElementRef, container: ElementRef, page: VideoPag
 
   watch(
     () => page.slideCount,
-    () => void nextTick(() => swiper?.update()),
-    { flush: 'post' },
+    (count) => {
+      if (!swiper || swiper.destroyed) return;
+      swiper.virtual.slides = placeholders(count);
+      swiper.virtual.update(true);
+    },
+  );
+
+  // Once the drawn slides are in the page, Swiper measures them again.
+  watch(range, () =>
+    nextTick(() => {
+      if (!swiper || swiper.destroyed) return;
+      swiper.updateSlides();
+      swiper.updateProgress();
+      swiper.updateSlidesClasses();
+    }),
   );
 
   onBeforeUnmount(() => {
@@ -52,4 +108,13 @@ export function usePager(root: ElementRef, container: ElementRef, page: VideoPag
     swiper?.destroy(true, false);
     swiper = undefined;
   });
+
+  return {
+    indexes: computed(() => {
+      const { from, to } = range.value;
+      const last = Math.min(to, page.slideCount - 1);
+      return Array.from({ length: Math.max(0, last - from + 1) }, (_, i) => from + i);
+    }),
+    style: computed(() => ({ top: `${range.value.offset}px` })),
+  };
 }

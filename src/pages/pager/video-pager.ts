@@ -33,12 +33,6 @@ export interface PagerTimings {
 /** Slides hold their video's media only this far from the active slide, whatever the window. */
 export const MEDIA_REACH = 1;
 
-/**
- * Slides further than this from the active slide are drawn empty: the window only ever grows, and a
- * long session would otherwise keep hundreds of videos and buttons alive that nobody can see.
- */
-export const CONTENT_REACH = 2;
-
 export const videoId = (index: number): string => `myVideo${index}`;
 
 /**
@@ -96,11 +90,6 @@ export abstract class VideoPager {
   /** Whether slide `index` holds its video's media: only the active slide and its neighbours do. */
   holdsMedia(index: number): boolean {
     return Math.abs(index - this.mediaCentre) <= MEDIA_REACH;
-  }
-
-  /** Whether slide `index` shows its video and buttons at all. */
-  showsContent(index: number): boolean {
-    return Math.abs(index - this.mediaCentre) <= CONTENT_REACH;
   }
 
   loadMoreData(): void {
