@@ -13,11 +13,6 @@ import { Virtual } from 'swiper/modules';
 import { SwiperPager } from '../../platform/ionic/swiper-pager';
 import type { VideoPager } from './video-pager';
 
-type ElementRef = Ref<HTMLElement | { $el: HTMLElement } | undefined>;
-
-const elementOf = (ref: ElementRef): HTMLElement | undefined =>
-  ref.value instanceof HTMLElement ? ref.value : ref.value?.$el;
-
 /** The slides a player draws: their indexes in the window, and where the first of them sits. */
 export interface DrawnSlides {
   indexes: ComputedRef<number[]>;
@@ -35,16 +30,16 @@ interface Range {
  * side exist in the page (Swiper's virtual slides): the window only ever grows, and a long session
  * would otherwise keep hundreds of slides alive that nobody can see. The Swiper is made once the
  * screen has entered (before that it has no size and reports a wrong end), its signals go to the
- * screen, and it follows the window as it grows or as the list shrinks. Leaving the screen ends
- * the screen's steps.
+ * screen, and it follows the window as it grows or as the list shrinks. Unmounting ends the pager;
+ * the screen's own steps end when the screen leaves (`VideoPager.leave`).
  */
-export function usePager(root: ElementRef, container: ElementRef, page: VideoPager): DrawnSlides {
+export function usePager(container: Ref<HTMLElement | undefined>, page: VideoPager): DrawnSlides {
   let swiper: Swiper | undefined;
   const range = shallowRef<Range>({ from: 0, to: -1, offset: 0 });
   const placeholders = (count: number): null[] => new Array<null>(count).fill(null);
 
   const create = (): void => {
-    const element = elementOf(container);
+    const element = container.value;
     if (swiper || !element) return;
     swiper = new Swiper(element, {
       modules: [Virtual],
@@ -69,8 +64,7 @@ export function usePager(root: ElementRef, container: ElementRef, page: VideoPag
 
   // ion-nav raises ionViewDidEnter on the wrapper it puts around the screen; it does not bubble.
   const entered = (event: Event): void => {
-    const screen = elementOf(root);
-    if (event.target instanceof Node && screen && event.target.contains(screen)) create();
+    if (event.target instanceof Node && container.value && event.target.contains(container.value)) create();
   };
 
   onMounted(() => {
@@ -78,7 +72,7 @@ export function usePager(root: ElementRef, container: ElementRef, page: VideoPag
     // Should the enter event have come before this view was mounted: once laid out, it has entered.
     requestAnimationFrame(() =>
       requestAnimationFrame(() => {
-        if ((elementOf(container)?.clientHeight ?? 0) > 0) create();
+        if ((container.value?.clientHeight ?? 0) > 0) create();
       }),
     );
   });
@@ -104,7 +98,6 @@ export function usePager(root: ElementRef, container: ElementRef, page: VideoPag
 
   onBeforeUnmount(() => {
     document.removeEventListener('ionViewDidEnter', entered, true);
-    page.leave();
     swiper?.destroy(true, false);
     swiper = undefined;
   });
