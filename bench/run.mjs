@@ -154,6 +154,24 @@ async function openPage(browser, url, probe) {
 }
 
 /**
+ * Runs `measure` in a fresh page of the app or a reference, and closes the page whatever happens.
+ * @template T
+ * @param {Browser} browser
+ * @param {string} url
+ * @param {Parameters<typeof openPage>[2]} probe
+ * @param {(session: Awaited<ReturnType<typeof openPage>>) => Promise<T>} measure
+ * @returns {Promise<T>}
+ */
+async function inPage(browser, url, probe, measure) {
+  const session = await openPage(browser, url, probe);
+  try {
+    return await measure(session);
+  } finally {
+    await session.close();
+  }
+}
+
+/**
  * @param {Page} page
  * @returns {Promise<Probe>}
  */
@@ -315,8 +333,7 @@ async function heapAfterCollection(cdp) {
  * @param {string} selector
  */
 async function startup(browser, url, selector) {
-  const session = await openPage(browser, url, { paintSelector: selector });
-  try {
+  return inPage(browser, url, { paintSelector: selector }, async (session) => {
     await session.page.waitForFunction(
       (key) => {
         const { paint } = /** @type {Probe} */ (Reflect.get(window, key));
@@ -332,9 +349,7 @@ async function startup(browser, url, selector) {
     const { paint } = await readProbe(session.page);
     const value = paint.elementTiming ?? /** @type {number} */ (paint.visibleFrame);
     return { value, method: paint.elementTiming !== null ? 'element timing' : 'frame after visible' };
-  } finally {
-    await session.close();
-  }
+  });
 }
 
 /**
@@ -343,8 +358,7 @@ async function startup(browser, url, selector) {
  * @param {string} url
  */
 async function appTapToFirstFrame(browser, url) {
-  const session = await openPage(browser, `${url}?ads=fail`, { plays: true });
-  try {
+  return inPage(browser, `${url}?ads=fail`, { plays: true }, async (session) => {
     const { page } = session;
     const tile = page.locator('button.home-tile').first();
     await tile.waitFor({ state: 'visible' });
@@ -359,9 +373,7 @@ async function appTapToFirstFrame(browser, url) {
       firstNewFrame: play.frame.shown - touch - FIRST_PLAY_DELAY,
       src: play.src,
     };
-  } finally {
-    await session.close();
-  }
+  });
 }
 
 /**
@@ -378,8 +390,7 @@ const bareUrl = (url, files) =>
  * @param {string} file
  */
 async function bareTapToFirstFrame(browser, url, file) {
-  const session = await openPage(browser, bareUrl(url, [file]), { plays: true });
-  try {
+  return inPage(browser, bareUrl(url, [file]), { plays: true }, async (session) => {
     const { page } = session;
     await page.locator('#start').waitFor({ state: 'visible' });
     await settle(page);
@@ -389,9 +400,7 @@ async function bareTapToFirstFrame(browser, url, file) {
     const [touch] = (await readProbe(page)).touches;
     if (touch === undefined) throw new Error('the tap was not seen');
     return { value: startedShowing(play.frame) - touch, firstNewFrame: play.frame.shown - touch };
-  } finally {
-    await session.close();
-  }
+  });
 }
 
 /**
@@ -402,8 +411,7 @@ async function bareTapToFirstFrame(browser, url, file) {
  * @param {number} count
  */
 async function appSwipeToPlay(browser, url, count) {
-  const session = await openPage(browser, `${url}?ads=fail`, { plays: true });
-  try {
+  return inPage(browser, `${url}?ads=fail`, { plays: true }, async (session) => {
     const { page } = session;
     const tile = page.locator('button.home-tile').first();
     await tile.waitFor({ state: 'visible' });
@@ -433,9 +441,7 @@ async function appSwipeToPlay(browser, url, count) {
       files.push(play.src);
     }
     return { value: /** @type {number} */ (median(samples)), samples, files };
-  } finally {
-    await session.close();
-  }
+  });
 }
 
 /**
@@ -445,8 +451,7 @@ async function appSwipeToPlay(browser, url, count) {
  * @param {string[]} files
  */
 async function bareSwipeToPlay(browser, url, files) {
-  const session = await openPage(browser, bareUrl(url, files), { plays: true });
-  try {
+  return inPage(browser, bareUrl(url, files), { plays: true }, async (session) => {
     const { page } = session;
     await page.locator('#start').waitFor({ state: 'visible' });
     await settle(page);
@@ -464,9 +469,7 @@ async function bareSwipeToPlay(browser, url, files) {
       samples.push(startedShowing(play.frame) - pressed);
     }
     return { value: /** @type {number} */ (median(samples)), samples };
-  } finally {
-    await session.close();
-  }
+  });
 }
 
 /**
@@ -497,8 +500,7 @@ async function openLongCategory({ page }) {
  * @param {number[]} checkpoints swipe counts, ascending
  */
 async function longSession(browser, url, checkpoints) {
-  const session = await openPage(browser, `${url}?ads=fail`, { longTasks: true });
-  try {
+  return inPage(browser, `${url}?ads=fail`, { longTasks: true }, async (session) => {
     const { page } = session;
     await openLongCategory(session);
     /**
@@ -541,9 +543,7 @@ async function longSession(browser, url, checkpoints) {
       );
     }
     return { points, mostAfterAnySwipe };
-  } finally {
-    await session.close();
-  }
+  });
 }
 
 /**
@@ -553,8 +553,7 @@ async function longSession(browser, url, checkpoints) {
  * @param {number} count
  */
 async function longTasksWhileSwiping(browser, url, count) {
-  const session = await openPage(browser, `${url}?ads=fail`, { longTasks: true });
-  try {
+  return inPage(browser, `${url}?ads=fail`, { longTasks: true }, async (session) => {
     const { page } = session;
     await openLongCategory(session);
     const from = await pageNow(page);
@@ -562,9 +561,7 @@ async function longTasksWhileSwiping(browser, url, count) {
     await page.waitForTimeout(CHANGE_TO_PLAY_DELAY * 2);
     const tasks = (await readProbe(page)).longTasks.filter((task) => task.start >= from);
     return { count: tasks.length, longest: Math.max(0, ...tasks.map((task) => task.duration)) };
-  } finally {
-    await session.close();
-  }
+  });
 }
 
 /**
