@@ -71,7 +71,8 @@ async function boot(): Promise<void> {
     (filled) => {
       if (!filled) return;
       stop();
-      window.setTimeout(prefetch, 0);
+      // After the tiles' first paint.
+      requestAnimationFrame(() => window.setTimeout(prefetch, 0));
     },
   );
 }
