@@ -61,8 +61,10 @@ async function boot(): Promise<void> {
   const app = createApp(App, { root, onNav: (nav: HTMLElement) => screens.attach(nav as never) });
   app.config.errorHandler = report;
   app.use(IonicVue, { hardwareBackButton: true, mode: 'md' });
-  app.mount('#app');
+  // Ready as soon as Ionic is set up: the start-up steps need the page, not the mounted views, so the
+  // configuration request goes out before the first render rather than after it.
   device.markReady();
+  app.mount('#app');
   // The players' code loads once the grid has its tiles, so that it does not compete with the
   // configuration and the catalog for the network at start-up.
   const prefetch = (): void => void Promise.all([loadVideoPage(), loadFavouritesPage()]).catch(report);
