@@ -58,7 +58,10 @@ async function boot(): Promise<void> {
     },
     vueWrap,
   );
-  const app = createApp(App, { root, onNav: (nav: HTMLElement) => screens.attach(nav as never) });
+  // The element is an ion-nav; its methods are what the stack uses of it.
+  const onNav = (nav: HTMLElement): void =>
+    screens.attach(nav as unknown as Parameters<typeof screens.attach>[0]);
+  const app = createApp(App, { root, onNav });
   app.config.errorHandler = report;
   app.use(IonicVue, { hardwareBackButton: true, mode: 'md' });
   // Ready as soon as Ionic is set up: the start-up steps need the page, not the mounted views, so the
