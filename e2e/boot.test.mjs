@@ -1,13 +1,12 @@
 // @ts-check
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
-import { closeSharedBrowser, startApp } from './harness.mjs';
+import { closeSharedBrowser, withApp } from './harness.mjs';
 
 after(closeSharedBrowser);
 
 test('the built app opens on a phone with its title bar and no page error', async () => {
-  const app = await startApp();
-  try {
+  await withApp({}, async (app) => {
     await app.page
       .locator('ion-toolbar ion-title')
       .filter({ hasText: 'Lumvo Video Status', visible: true })
@@ -22,7 +21,5 @@ test('the built app opens on a phone with its title bar and no page error', asyn
       app.pageErrors.map((error) => error.message),
       [],
     );
-  } finally {
-    await app.close();
-  }
+  });
 });

@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
 import { dialog, dialogButton, tiles } from './dialogs.mjs';
-import { closeSharedBrowser, makeContent, startApp, tap } from './harness.mjs';
+import { closeSharedBrowser, makeContent, withApp, tap } from './harness.mjs';
 
 after(closeSharedBrowser);
 
@@ -23,8 +23,7 @@ const catalogRequests = (page) =>
 
 describe('the start-up configuration check', () => {
   test('the demo grid fills with one tile per category, with its icon, and none for an empty icon', async () => {
-    const app = await startApp({ query: '?ads=fail' });
-    try {
+    await withApp({ query: '?ads=fail' }, async (app) => {
       const { page } = app;
       await tiles(page).first().waitFor();
       const shown = await tiles(page).evaluateAll((buttons) =>
@@ -47,83 +46,77 @@ describe('the start-up configuration check', () => {
       assert.ok(shown.every((t) => t.height === 76));
       assert.equal(await page.locator('#page-home ion-spinner').count(), 0);
       assert.deepEqual(app.pageErrors, []);
-    } finally {
-      await app.close();
-    }
+    });
   });
 
   test('maintenance shows its notice over the grid, and the grid still fills behind it', async () => {
-    const app = await startApp({
-      content: makeContent({ getURL: config({ flag: '0' }) }),
-      query: '?ads=fail',
-    });
-    try {
-      const { page } = app;
-      const notice = dialog(page, "We're undergoing a bit of scheduled maintenance!");
-      await notice.waitFor();
-      assert.equal(await notice.locator('.alert-title').textContent(), 'Lumvo Video Status');
-      assert.equal(await notice.locator('button').count(), 0);
-      await page.waitForFunction(() => document.querySelectorAll('#page-home button.home-tile').length > 0);
-      await page.mouse.click(20, 20); // a tap outside does not close it
-      await page.waitForTimeout(500);
-      assert.equal(await notice.count(), 1);
-      assert.equal(await dialog(page, 'New Update Available').count(), 0);
-    } finally {
-      await app.close();
-    }
+    await withApp(
+      {
+        content: makeContent({ getURL: config({ flag: '0' }) }),
+        query: '?ads=fail',
+      },
+      async (app) => {
+        const { page } = app;
+        const notice = dialog(page, "We're undergoing a bit of scheduled maintenance!");
+        await notice.waitFor();
+        assert.equal(await notice.locator('.alert-title').textContent(), 'Lumvo Video Status');
+        assert.equal(await notice.locator('button').count(), 0);
+        await page.waitForFunction(() => document.querySelectorAll('#page-home button.home-tile').length > 0);
+        await page.mouse.click(20, 20); // a tap outside does not close it
+        await page.waitForTimeout(500);
+        assert.equal(await notice.count(), 1);
+        assert.equal(await dialog(page, 'New Update Available').count(), 0);
+      },
+    );
   });
 
   test('a newer published version offers the update, and "Update" opens the store page', async () => {
-    const app = await startApp({
-      content: makeContent({ getURL: config({ version: '9.9.9' }) }),
-      query: '?ads=fail',
-    });
-    try {
-      const { page, context } = app;
-      await context.route('https://play.google.com/**', (route) =>
-        route.fulfill({ contentType: 'text/html', body: '<title>store</title>' }),
-      );
-      const offer = dialog(page, 'New Update Available');
-      await offer.waitFor();
-      assert.equal(await offer.locator('.alert-sub-title').textContent(), 'Lumvo Video Status');
-      const popup = context.waitForEvent('page');
-      await tap(page, dialogButton(page, 'New Update Available', 'Update'));
-      const store = await popup;
-      await store.waitForLoadState();
-      assert.match(store.url(), /\/store\/apps\/details\?id=com\.lumvo\.videostatus$/);
-      await offer.waitFor({ state: 'detached' });
-    } finally {
-      await app.close();
-    }
+    await withApp(
+      {
+        content: makeContent({ getURL: config({ version: '9.9.9' }) }),
+        query: '?ads=fail',
+      },
+      async (app) => {
+        const { page, context } = app;
+        await context.route('https://play.google.com/**', (route) =>
+          route.fulfill({ contentType: 'text/html', body: '<title>store</title>' }),
+        );
+        const offer = dialog(page, 'New Update Available');
+        await offer.waitFor();
+        assert.equal(await offer.locator('.alert-sub-title').textContent(), 'Lumvo Video Status');
+        const popup = context.waitForEvent('page');
+        await tap(page, dialogButton(page, 'New Update Available', 'Update'));
+        const store = await popup;
+        await store.waitForLoadState();
+        assert.match(store.url(), /\/store\/apps\/details\?id=com\.lumvo\.videostatus$/);
+        await offer.waitFor({ state: 'detached' });
+      },
+    );
   });
 
   test('the same version offers nothing; "Ignore" closes the offer', async () => {
-    const app = await startApp({
-      content: makeContent({ getURL: config({ version: 1 }) }),
-      query: '?ads=fail',
-    });
-    try {
-      const { page } = app;
-      const offer = dialog(page, 'New Update Available');
-      await offer.waitFor(); // the number 1 is not the installed "1.0.0"
-      await tap(page, dialogButton(page, 'New Update Available', 'Ignore'));
-      await offer.waitFor({ state: 'detached' });
-    } finally {
-      await app.close();
-    }
-    const same = await startApp({ query: '?ads=fail' });
-    try {
+    await withApp(
+      {
+        content: makeContent({ getURL: config({ version: 1 }) }),
+        query: '?ads=fail',
+      },
+      async (app) => {
+        const { page } = app;
+        const offer = dialog(page, 'New Update Available');
+        await offer.waitFor(); // the number 1 is not the installed "1.0.0"
+        await tap(page, dialogButton(page, 'New Update Available', 'Ignore'));
+        await offer.waitFor({ state: 'detached' });
+      },
+    );
+    await withApp({ query: '?ads=fail' }, async (same) => {
       await tiles(same.page).first().waitFor();
       await same.page.waitForTimeout(500);
       assert.equal(await dialog(same.page, 'New Update Available').count(), 0);
-    } finally {
-      await same.close();
-    }
+    });
   });
 
   test('a configuration that is not JSON leaves the spinner up, requests no catalog, and logs an error', async () => {
-    const app = await startApp({ content: makeContent({ getURL: '{not json' }), query: '?ads=fail' });
-    try {
+    await withApp({ content: makeContent({ getURL: '{not json' }), query: '?ads=fail' }, async (app) => {
       const { page } = app;
       await page.locator('#page-home ion-spinner').waitFor();
       assert.equal(
@@ -138,9 +131,7 @@ describe('the start-up configuration check', () => {
       assert.equal(await tiles(page).count(), 0);
       assert.ok(app.consoleMessages.some((m) => m.type === 'error' && /JSON/.test(m.text)));
       assert.deepEqual(app.pageErrors, []);
-    } finally {
-      await app.close();
-    }
+    });
   });
 
   test('a category name holding markup shows as plain text', async () => {
@@ -148,23 +139,19 @@ describe('the start-up configuration check', () => {
     const catalog = {
       result: [{ name: markup, icon: '', foldername: 'love', video: [{ link: 'love-1.webm' }] }],
     };
-    const app = await startApp({ content: makeContent({ catalog }), query: '?ads=fail' });
-    try {
+    await withApp({ content: makeContent({ catalog }), query: '?ads=fail' }, async (app) => {
       const { page } = app;
       await tiles(page).first().waitFor();
       assert.equal((await tiles(page).first().textContent())?.trim(), markup);
       assert.equal(await page.locator('#page-home b').count(), 0);
       assert.equal(await page.evaluate(() => /** @type {any} */ (window).__owned), undefined);
-    } finally {
-      await app.close();
-    }
+    });
   });
 });
 
 describe('the banner', () => {
   test('is a strip at the bottom with no content under it', async () => {
-    const app = await startApp({ query: '?ads=fail' });
-    try {
+    await withApp({ query: '?ads=fail' }, async (app) => {
       const { page } = app;
       await tiles(page).first().waitFor();
       const banner = page.locator('#local-banner');
@@ -180,8 +167,6 @@ describe('the banner', () => {
       await last.scrollIntoViewIfNeeded();
       const lastBox = await last.boundingBox();
       assert.ok(lastBox && lastBox.y + lastBox.height <= strip.y + 0.5);
-    } finally {
-      await app.close();
-    }
+    });
   });
 });

@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
 import { dialog, dialogButton } from './dialogs.mjs';
-import { closeSharedBrowser, stored, startApp, tap } from './harness.mjs';
+import { closeSharedBrowser, stored, withApp, tap } from './harness.mjs';
 import {
   FAVOURITES_KEY,
   openCategory,
@@ -72,8 +72,7 @@ async function storedPaths(page) {
 
 describe('the favourites player', () => {
   test('with nothing stored, "Favorite" in the side menu says there are none and offers the Back button', async () => {
-    const app = await startApp({ query: '?ads=fail' });
-    try {
+    await withApp({ query: '?ads=fail' }, async (app) => {
       const { page } = app;
       await openFavourites(page);
       const screen = page.locator('#page-favorite-video');
@@ -84,14 +83,11 @@ describe('the favourites player', () => {
       await screen.waitFor({ state: 'detached' });
       await page.locator('#page-home').waitFor({ state: 'visible' });
       assert.deepEqual(app.pageErrors, []);
-    } finally {
-      await app.close();
-    }
+    });
   });
 
   test('two videos favourited in a category play in order; deleting one plays the next, deleting the last returns home', async () => {
-    const app = await startApp({ query: '?ads=fail' });
-    try {
+    await withApp({ query: '?ads=fail' }, async (app) => {
       const { page } = app;
       await openCategory(page, 'Love');
       await waitForPlaying(page, 'myVideo0');
@@ -126,14 +122,11 @@ describe('the favourites player', () => {
       await page.locator('#page-home').waitFor({ state: 'visible' });
       assert.equal(await stored(page, FAVOURITES_KEY), '[]');
       assert.deepEqual(app.pageErrors, []);
-    } finally {
-      await app.close();
-    }
+    });
   });
 
   test('going back from the category player, the side menu opens the favourites just made', async () => {
-    const app = await startApp({ query: '?ads=fail' });
-    try {
+    await withApp({ query: '?ads=fail' }, async (app) => {
       const { page } = app;
       await openCategory(page, 'Nature');
       await waitForPlaying(page, 'myVideo0');
@@ -144,9 +137,7 @@ describe('the favourites player', () => {
       await openFavourites(page, { timeout: 5_000 });
       await expectFirstSlidePlaying(page, favourite);
       assert.deepEqual(app.pageErrors, []);
-    } finally {
-      await app.close();
-    }
+    });
   });
 
   test('"Cancel" in the delete dialog keeps the list and the stored favourites as they were', async () => {
@@ -154,32 +145,32 @@ describe('the favourites player', () => {
       { url: '/content/bucket/funny/funny-2.webm' },
       { url: '/content/bucket/festival/festival-1.webm' },
     ];
-    const app = await startApp({
-      query: '?ads=fail',
-      storage: { [FAVOURITES_KEY]: JSON.stringify(favourites) },
-    });
-    try {
-      const { page } = app;
-      await openFavourites(page);
-      await expectFirstSlidePlaying(page, favourites[0]?.url ?? '');
-      const before = await stored(page, FAVOURITES_KEY);
+    await withApp(
+      {
+        query: '?ads=fail',
+        storage: { [FAVOURITES_KEY]: JSON.stringify(favourites) },
+      },
+      async (app) => {
+        const { page } = app;
+        await openFavourites(page);
+        await expectFirstSlidePlaying(page, favourites[0]?.url ?? '');
+        const before = await stored(page, FAVOURITES_KEY);
 
-      await waitForNoOverlay(page);
-      await tap(page, slideButton(page, 'Delete favourite'));
-      await tap(page, dialogButton(page, DELETE_MESSAGE, 'Cancel'));
-      await dialog(page, DELETE_MESSAGE).waitFor({ state: 'detached' });
-      assert.equal(await stored(page, FAVOURITES_KEY), before);
-      assert.equal(await page.locator('#page-favorite-video .swiper-slide').count(), 2);
-      await expectFirstSlidePlaying(page, favourites[0]?.url ?? '');
+        await waitForNoOverlay(page);
+        await tap(page, slideButton(page, 'Delete favourite'));
+        await tap(page, dialogButton(page, DELETE_MESSAGE, 'Cancel'));
+        await dialog(page, DELETE_MESSAGE).waitFor({ state: 'detached' });
+        assert.equal(await stored(page, FAVOURITES_KEY), before);
+        assert.equal(await page.locator('#page-favorite-video .swiper-slide').count(), 2);
+        await expectFirstSlidePlaying(page, favourites[0]?.url ?? '');
 
-      // The second is still there, one swipe on.
-      assert.equal(await swipeTo(page, 'up'), 1);
-      await waitForPlaying(page, 'myVideo1');
-      const next = await sourceOf(page, 'myVideo1');
-      assert.equal(`${next?.path}${next?.search}`, `${favourites[1]?.url}?avoidCache=1`);
-      assert.deepEqual(app.pageErrors, []);
-    } finally {
-      await app.close();
-    }
+        // The second is still there, one swipe on.
+        assert.equal(await swipeTo(page, 'up'), 1);
+        await waitForPlaying(page, 'myVideo1');
+        const next = await sourceOf(page, 'myVideo1');
+        assert.equal(`${next?.path}${next?.search}`, `${favourites[1]?.url}?avoidCache=1`);
+        assert.deepEqual(app.pageErrors, []);
+      },
+    );
   });
 });

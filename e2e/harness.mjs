@@ -211,6 +211,22 @@ export async function startApp({
   }
 }
 
+/**
+ * Runs `body` with the app opened as `startApp` opens it, and closes it afterwards, whatever happens.
+ * @template T
+ * @param {AppOptions} options
+ * @param {(app: App) => Promise<T>} body
+ * @returns {Promise<T>}
+ */
+export async function withApp(options, body) {
+  const app = await startApp(options);
+  try {
+    return await body(app);
+  } finally {
+    await app.close();
+  }
+}
+
 /** @type {string[]} */
 const madeFolders = [];
 

@@ -2,14 +2,13 @@
 import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
 import { dialog, dialogButton, handOverToRealNetwork, startOffline, tiles } from './dialogs.mjs';
-import { closeSharedBrowser, pressBack, setOffline, startApp, tap } from './harness.mjs';
+import { closeSharedBrowser, pressBack, setOffline, withApp, tap } from './harness.mjs';
 
 after(closeSharedBrowser);
 
 describe('the app shell', () => {
   test('starting offline shows "No Internet Connection!", and going online removes it without a tap', async () => {
-    const app = await startApp({ query: '?ads=fail' });
-    try {
+    await withApp({ query: '?ads=fail' }, async (app) => {
       await startOffline(app.context);
       await app.page.reload();
       const notice = dialog(app.page, 'No Internet Connection!');
@@ -20,14 +19,11 @@ describe('the app shell', () => {
       await setOffline(app.context, false);
       await notice.waitFor({ state: 'detached' });
       assert.deepEqual(app.pageErrors, []);
-    } finally {
-      await app.close();
-    }
+    });
   });
 
   test('going offline while running shows the notice, each time, and back online removes it', async () => {
-    const app = await startApp({ query: '?ads=fail' });
-    try {
+    await withApp({ query: '?ads=fail' }, async (app) => {
       const notice = dialog(app.page, 'No Internet Connection!');
       await tiles(app.page).first().waitFor();
       for (let round = 0; round < 2; round++) {
@@ -36,14 +32,11 @@ describe('the app shell', () => {
         await setOffline(app.context, false);
         await notice.waitFor({ state: 'detached' });
       }
-    } finally {
-      await app.close();
-    }
+    });
   });
 
   test('back at home asks "Do you want to exit?"; "No" and back again asks again; "Yes" closes the app', async () => {
-    const app = await startApp({ query: '?ads=fail' });
-    try {
+    await withApp({ query: '?ads=fail' }, async (app) => {
       const { page } = app;
       await tiles(page).first().waitFor();
       await pressBack(page);
@@ -55,14 +48,11 @@ describe('the app shell', () => {
       await tap(page, dialogButton(page, 'Do you want to exit?', 'Yes'));
       await page.getByRole('status').filter({ hasText: 'Lumvo Video Status has been closed.' }).waitFor();
       assert.equal(await page.locator('#page-home').count(), 0);
-    } finally {
-      await app.close();
-    }
+    });
   });
 
   test('the Escape key stands for the back button in a browser', async () => {
-    const app = await startApp({ query: '?ads=fail' });
-    try {
+    await withApp({ query: '?ads=fail' }, async (app) => {
       await tiles(app.page).first().waitFor();
       await pressBack(app.page); // Ionic listens from here on
       await dialog(app.page, 'Do you want to exit?').waitFor();
@@ -70,16 +60,13 @@ describe('the app shell', () => {
       await dialog(app.page, 'Do you want to exit?').waitFor({ state: 'detached' });
       await app.page.keyboard.press('Escape');
       await dialog(app.page, 'Do you want to exit?').waitFor();
-    } finally {
-      await app.close();
-    }
+    });
   });
 });
 
 describe('push notifications', () => {
   test('are logged by whether the user tapped them', async () => {
-    const app = await startApp({ query: '?ads=fail' });
-    try {
+    await withApp({ query: '?ads=fail' }, async (app) => {
       await tiles(app.page).first().waitFor();
       await app.page.evaluate(() => {
         for (const tapped of [true, false])
@@ -89,16 +76,13 @@ describe('push notifications', () => {
       assert.ok(lines.includes('Received in background'));
       assert.ok(lines.includes('Received in foreground'));
       assert.ok(!lines.some((line) => line.includes('local-push-token')), 'the token is never logged');
-    } finally {
-      await app.close();
-    }
+    });
   });
 });
 
 describe('the side menu', () => {
   test('opens from the title bar; "Favorite" opens the favourites screen', async () => {
-    const app = await startApp({ query: '?ads=fail' });
-    try {
+    await withApp({ query: '?ads=fail' }, async (app) => {
       const { page } = app;
       await tiles(page).first().waitFor();
       await tap(page, page.getByRole('button', { name: 'Menu' }));
@@ -110,14 +94,11 @@ describe('the side menu', () => {
       await pressBack(page);
       await page.locator('#page-favorite-video').waitFor({ state: 'detached' });
       assert.equal(await dialog(page, 'Do you want to exit?').count(), 0);
-    } finally {
-      await app.close();
-    }
+    });
   });
 
   test('the star opens the store page, and the share button shares the app', async () => {
-    const app = await startApp({ query: '?ads=fail' });
-    try {
+    await withApp({ query: '?ads=fail' }, async (app) => {
       const { page, context } = app;
       await context.route('https://play.google.com/**', (route) =>
         route.fulfill({ contentType: 'text/html', body: '<title>store</title>' }),
@@ -136,8 +117,6 @@ describe('the side menu', () => {
       await sheet.waitFor();
       assert.match((await sheet.textContent()) ?? '', /Enjoy Best Lumvo Video Status App/);
       assert.match((await sheet.textContent()) ?? '', /store\/apps\/details\?id=com\.lumvo\.videostatus/);
-    } finally {
-      await app.close();
-    }
+    });
   });
 });

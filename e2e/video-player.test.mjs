@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
 import { dialog } from './dialogs.mjs';
-import { closeSharedBrowser, liveSources, pressBack, startApp, tap } from './harness.mjs';
+import { closeSharedBrowser, liveSources, pressBack, withApp, tap } from './harness.mjs';
 import {
   LOADING_TEXT,
   activeSlide,
@@ -73,8 +73,7 @@ async function goThroughSlidesUntil(page, path) {
 
 describe('the category player', () => {
   test('with ads on, opening a category waits with "Please wait...", then shows the ad, which pauses the video; "Close" returns to the player', async () => {
-    const app = await startApp();
-    try {
+    await withApp({}, async (app) => {
       const { page } = app;
       await startLog(page);
       await openCategory(page, 'Love');
@@ -111,14 +110,11 @@ describe('the category player', () => {
       assert.equal(await page.locator('#page-video').isVisible(), true);
       assert.equal(await activeVideoId(page), 'myVideo0');
       assert.deepEqual(app.pageErrors, []);
-    } finally {
-      await app.close();
-    }
+    });
   });
 
   test('plays the first video, and swiping up and down plays the slide arrived at and pauses the one left', async () => {
-    const app = await startApp({ query: '?ads=fail' });
-    try {
+    await withApp({ query: '?ads=fail' }, async (app) => {
       const { page } = app;
       await openCategory(page, 'Love');
       await waitForPlaying(page, 'myVideo0');
@@ -132,14 +128,11 @@ describe('the category player', () => {
       await waitForPlaying(page, 'myVideo0');
       await assertStillWhile(page, 'myVideo1', 'myVideo0');
       assert.deepEqual(app.pageErrors, []);
-    } finally {
-      await app.close();
-    }
+    });
   });
 
   test('the heart stores the video as a favourite; when that video comes up again, its heart is filled', async () => {
-    const app = await startApp({ query: '?ads=fail' });
-    try {
+    await withApp({ query: '?ads=fail' }, async (app) => {
       const { page } = app;
       await openCategory(page, 'Love');
       await waitForPlaying(page, 'myVideo0');
@@ -160,36 +153,34 @@ describe('the category player', () => {
       await openCategory(page, 'Love');
       await goThroughSlidesUntil(page, playing.path);
       assert.deepEqual(app.pageErrors, []);
-    } finally {
-      await app.close();
-    }
+    });
   });
 
   // Regression: after going back, home took no tap. ion-nav with Vue's delegate unmounted the
   // screen but left its empty full-screen wrapper above home.
   test('after leaving a player by its Back button or the hardware back button, the home tiles open a category again', async () => {
     const favourite = { url: '/content/bucket/nature/nature-1.webm' };
-    const app = await startApp({
-      query: '?ads=fail',
-      storage: { myLumvoFavVideos: JSON.stringify([favourite]) },
-    });
-    try {
-      const { page } = app;
-      for (const leave of ['Back button', 'hardware back']) {
+    await withApp(
+      {
+        query: '?ads=fail',
+        storage: { myLumvoFavVideos: JSON.stringify([favourite]) },
+      },
+      async (app) => {
+        const { page } = app;
+        for (const leave of ['Back button', 'hardware back']) {
+          await openCategory(page, 'Nature', { timeout: 5_000 });
+          await waitForPlaying(page, 'myVideo0');
+          await waitForNoOverlay(page);
+          if (leave === 'Back button') await tap(page, slideButton(page, 'Back'));
+          else await pressBack(page);
+          await page.locator('#page-video').waitFor({ state: 'detached' });
+        }
+        // Opened again from home, the player still knows its favourite.
         await openCategory(page, 'Nature', { timeout: 5_000 });
-        await waitForPlaying(page, 'myVideo0');
-        await waitForNoOverlay(page);
-        if (leave === 'Back button') await tap(page, slideButton(page, 'Back'));
-        else await pressBack(page);
-        await page.locator('#page-video').waitFor({ state: 'detached' });
-      }
-      // Opened again from home, the player still knows its favourite.
-      await openCategory(page, 'Nature', { timeout: 5_000 });
-      await goThroughSlidesUntil(page, favourite.url);
-      assert.deepEqual(app.pageErrors, []);
-    } finally {
-      await app.close();
-    }
+        await goThroughSlidesUntil(page, favourite.url);
+        assert.deepEqual(app.pageErrors, []);
+      },
+    );
   });
 
   test('with every video of a category stored, each slide opens with a filled heart; tapping it takes that one out', async () => {
@@ -197,35 +188,34 @@ describe('the category player', () => {
       { url: '/content/bucket/motivation/motivation-1.webm' },
       { url: '/content/bucket/motivation/motivation-2.webm' },
     ];
-    const app = await startApp({
-      query: '?ads=fail',
-      storage: { myLumvoFavVideos: JSON.stringify(favourites) },
-    });
-    try {
-      const { page } = app;
-      await openCategory(page, 'Motivation');
-      await waitForPlaying(page, 'myVideo0');
-      await expectHeart(page, 'Remove from favourites');
-      await swipeTo(page, 'up');
-      await expectHeart(page, 'Remove from favourites');
+    await withApp(
+      {
+        query: '?ads=fail',
+        storage: { myLumvoFavVideos: JSON.stringify(favourites) },
+      },
+      async (app) => {
+        const { page } = app;
+        await openCategory(page, 'Motivation');
+        await waitForPlaying(page, 'myVideo0');
+        await expectHeart(page, 'Remove from favourites');
+        await swipeTo(page, 'up');
+        await expectHeart(page, 'Remove from favourites');
 
-      const second = await sourceOf(page, 'myVideo1');
-      await tap(page, slideButton(page, 'Remove from favourites'));
-      await expectHeart(page, 'Add to favourites');
-      const kept = await waitForStoredCount(page, 1);
-      assert.deepEqual(
-        kept,
-        favourites.filter((record) => record.url !== second?.path),
-      );
-      assert.deepEqual(app.pageErrors, []);
-    } finally {
-      await app.close();
-    }
+        const second = await sourceOf(page, 'myVideo1');
+        await tap(page, slideButton(page, 'Remove from favourites'));
+        await expectHeart(page, 'Add to favourites');
+        const kept = await waitForStoredCount(page, 1);
+        assert.deepEqual(
+          kept,
+          favourites.filter((record) => record.url !== second?.path),
+        );
+        assert.deepEqual(app.pageErrors, []);
+      },
+    );
   });
 
   test('sharing sends the video with the app message, then waits with "Please wait..." and shows the ad', async () => {
-    const app = await startApp();
-    try {
+    await withApp({}, async (app) => {
       const { page } = app;
       await installShareSheet(page);
       await openCategory(page, 'Love');
@@ -253,14 +243,11 @@ describe('the category player', () => {
       await page.locator('#local-interstitial').waitFor();
       await slideButton(page, 'Share video').waitFor({ state: 'attached' });
       assert.deepEqual(app.pageErrors, []);
-    } finally {
-      await app.close();
-    }
+    });
   });
 
   test('a share that is cancelled brings the share button back and asks for no ad', async () => {
-    const app = await startApp({ query: '?ads=fail' });
-    try {
+    await withApp({ query: '?ads=fail' }, async (app) => {
       const { page } = app;
       await installShareSheet(page);
       await openCategory(page, 'Love');
@@ -293,14 +280,11 @@ describe('the category player', () => {
       );
       assert.equal((await recordedShares(page)).length, 2);
       assert.deepEqual(app.pageErrors, []);
-    } finally {
-      await app.close();
-    }
+    });
   });
 
   test('a category with no videos is a black screen with no pager or buttons; back returns home', async () => {
-    const app = await startApp();
-    try {
+    await withApp({}, async (app) => {
       const { page } = app;
       await openCategory(page, 'Coming Soon');
       const screen = page.locator('#page-video');
@@ -317,14 +301,11 @@ describe('the category player', () => {
       await page.locator('#page-home').waitFor({ state: 'visible' });
       assert.equal(await dialog(page, 'Do you want to exit?').count(), 0);
       assert.deepEqual(app.pageErrors, []);
-    } finally {
-      await app.close();
-    }
+    });
   });
 
   test('thirty swipes into a long category keep at most 3 videos holding media, and the one on screen plays', async () => {
-    const app = await startApp({ query: '?ads=fail' });
-    try {
+    await withApp({ query: '?ads=fail' }, async (app) => {
       const { page } = app;
       await openCategory(page, 'Endless');
       await waitForPlaying(page, 'myVideo0');
@@ -336,8 +317,6 @@ describe('the category player', () => {
       await waitForPlaying(page, 'myVideo30');
       assert.ok((await liveSources(page)) <= 3);
       assert.deepEqual(app.pageErrors, []);
-    } finally {
-      await app.close();
-    }
+    });
   });
 });
