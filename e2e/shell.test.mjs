@@ -47,7 +47,7 @@ describe('the app shell', () => {
       await dialog(page, 'Do you want to exit?').waitFor();
       await tap(page, dialogButton(page, 'Do you want to exit?', 'Yes'));
       await page.getByRole('status').filter({ hasText: 'Lumvo Video Status has been closed.' }).waitFor();
-      assert.equal(await page.locator('#page-home').count(), 0);
+      assert.equal(await page.locator('#page-home').isVisible(), false);
     });
   });
 

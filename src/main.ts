@@ -1,4 +1,5 @@
 import { createApp, watch } from 'vue';
+import { createWebHashHistory } from '@ionic/vue-router';
 import { IonicVue } from '@ionic/vue';
 import { Capacitor } from '@capacitor/core';
 import '@ionic/vue/css/core.css';
@@ -11,14 +12,16 @@ import logoDataUrl from './assets/logo.png?inline';
 import { DomVideoPlayback } from './platform/ionic/dom-video-playback';
 import { IonicDevice, installBrowserBackButton } from './platform/ionic/ionic-device';
 import { IonicOverlays, IonicSideMenu } from './platform/ionic/ionic-overlays';
-import { IonicScreenStack } from './platform/ionic/ionic-screens';
+import { RouterScreenStack } from './platform/ionic/router-screens';
 import type { Platform } from './platform/platform';
 import { BrowserRuntime } from './platform/web/browser-runtime';
 import { settings } from './settings';
 import App from './shell/App.vue';
+import HomePageView from './pages/home/HomePage.vue';
 import { AppRoot } from './shell/app-root';
 import { registerIcons } from './shell/icons';
-import { vueWrap } from './shell/vue-wrap';
+import { createAppRouter } from './shell/routes';
+import { rawPlatform, vueWrap } from './shell/vue-wrap';
 import { webPlatformParts } from './shell/web-platform';
 
 async function boot(): Promise<void> {
@@ -26,27 +29,34 @@ async function boot(): Promise<void> {
     settings.adapters === 'device' || (settings.adapters === 'auto' && Capacitor.isNativePlatform());
   const runtime = new BrowserRuntime(window);
   const report = (error: unknown): void => runtime.error(error);
+  const media = { origin: window.location.origin, allowHttp: import.meta.env.DEV };
+  const common = { runtime, storePageUrl: settings.storePageUrl, media };
   // The phone's plugins stay out of the browser's bundle.
   const parts = native
-    ? (await import('./shell/native-platform')).nativePlatformParts({ runtime }, settings.storePageUrl)
-    : webPlatformParts({ runtime }, settings.storePageUrl);
+    ? (await import('./shell/native-platform')).nativePlatformParts(common)
+    : webPlatformParts(common);
   const { exit, ...services } = parts;
-  if (!native) installBrowserBackButton(window);
+  // Before the router, which must not hear the browser's own back and forward.
+  const browserBack = native ? undefined : installBrowserBackButton(window);
 
   const device = new IonicDevice(document, exit, report);
   // The players (and the pager library) load after the home screen, ahead of the first tap.
   const loadVideoPage = () => import('./pages/video/VideoPage.vue');
   const loadFavouritesPage = () => import('./pages/favorite-video/FavoriteVideoPage.vue');
-  const screens = new IonicScreenStack({ video: loadVideoPage, 'favorite-video': loadFavouritesPage });
-  const platform: Platform = {
+  const router = createAppRouter(createWebHashHistory(), {
+    home: HomePageView,
+    video: loadVideoPage,
+    'favorite-video': loadFavouritesPage,
+  });
+  const platform: Platform = rawPlatform({
     ...services,
     runtime,
     device,
-    screens,
+    screens: new RouterScreenStack(router, browserBack),
     menu: new IonicSideMenu(),
     overlays: new IonicOverlays(),
     videos: new DomVideoPlayback(document),
-  };
+  });
 
   registerIcons();
   const root = await AppRoot.create(
@@ -54,16 +64,14 @@ async function boot(): Promise<void> {
     {
       ...settings,
       logoUrl: logoDataUrl,
-      media: { origin: window.location.origin, allowHttp: import.meta.env.DEV },
+      media,
     },
     vueWrap,
   );
-  // The element is an ion-nav; its methods are what the stack uses of it.
-  const onNav = (nav: HTMLElement): void =>
-    screens.attach(nav as unknown as Parameters<typeof screens.attach>[0]);
-  const app = createApp(App, { root, onNav });
+  const app = createApp(App, { root });
   app.config.errorHandler = report;
   app.use(IonicVue, { hardwareBackButton: true, mode: 'md' });
+  app.use(router);
   // Ready as soon as Ionic is set up: the start-up steps need the page, not the mounted views, so the
   // configuration request goes out before the first render rather than after it.
   device.markReady();

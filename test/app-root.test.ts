@@ -149,7 +149,7 @@ describe('the hardware back button', () => {
 
   it('on any other screen goes back one screen and never asks', async () => {
     const app = await startApp();
-    await app.screens.push('video', { data: {} });
+    await app.screens.push('video', { data: 0 });
     app.device.pressBack();
     await app.runtime.advance(0);
     expect(app.screens.activeScreen()).toBe('home');

@@ -26,7 +26,7 @@ describe('the home screen', () => {
     expect(app.home.tiles.map((t) => t.name)).toEqual(['<b>bold</b>', '42', '']);
   });
 
-  it('a tile shuffles the category in place, logs it, and opens the player with it as "data"', async () => {
+  it('a tile shuffles the category in place, logs it, and opens the player with its place as "data"', async () => {
     const app = await startApp();
     const category = app.service.allVideoList[0] as VideoCategory;
     const list = category.video;
@@ -39,7 +39,7 @@ describe('the home screen', () => {
     expect(category.video).toBe(list);
     expect(before).toEqual(['a.webm', 'b.webm', 'c.webm']);
     expect(app.runtime.logs).toContainEqual([category]);
-    expect(app.screens.pushed).toEqual([{ kind: 'video', params: { data: category } }]);
+    expect(app.screens.pushed).toEqual([{ kind: 'video', params: { data: 0 } }]);
   });
 
   it('every opening shuffles again from the order the last one left', async () => {

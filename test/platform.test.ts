@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ReadyQueue } from '../src/platform/ready-queue';
+import { ReadyQueue } from '../src/platform/ionic/ready-queue';
 import { FakeRuntime } from './fakes/clock';
 
 describe('the virtual clock', () => {

@@ -32,10 +32,3 @@ export interface Platform {
   systemUi: SystemUi;
   videos: VideoPlayback;
 }
-
-/**
- * Wraps an object so that changes made through it redraw the views (Vue's `reactive` in the app,
- * the identity in tests). Screens and services are wrapped where they are created, before they
- * register any callback, so that every callback changes fields through the wrapper.
- */
-export type Wrap = <T extends object>(object: T) => T;

@@ -1,8 +1,8 @@
 /** The app's screens. */
 export type ScreenKind = 'home' | 'video' | 'favorite-video';
 
-/** Parameters handed to a screen when it opens, by name. */
-export type ScreenParams = Record<string, unknown>;
+/** Parameters handed to a screen when it opens, by name; they become part of its address. */
+export type ScreenParams = Record<string, string | number>;
 
 /** The stack of screens; every screen but the root is pushed on top and leaves by going back one screen. */
 export interface ScreenStack {
@@ -10,10 +10,8 @@ export interface ScreenStack {
   push(kind: ScreenKind, params?: ScreenParams): Promise<void>;
   /** Goes back one screen; on a stack holding only the root, nothing happens. Never rejects. */
   pop(): Promise<void>;
-  /** The screen on top of the stack, or undefined while the stack is still empty. */
+  /** The screen on top of the stack, or the one it is changing to; undefined before the first is shown. */
   activeScreen(): ScreenKind | undefined;
-  /** The screen at the bottom of the stack. */
-  rootScreen(): ScreenKind;
 }
 
 /** The side menu of the home screen. */

@@ -25,16 +25,22 @@ export const categoryVideoUrl = (folder: string, link: string): string => folder
 export const favouritePlayUrl = (url: string, position: number): string => `${url}?avoidCache=${position}`;
 
 /**
- * Whether an address from remote data may become a media source: `https:` and the app's own origin
- * only (plain `http:` elsewhere is allowed in development builds, for a publisher's local server).
+ * Why an address from remote data may not become a media source, or undefined when it may: `https:`
+ * and the app's own origin only (plain `http:` elsewhere is allowed in development builds, for a
+ * publisher's local server).
  */
-export function isAllowedMediaUrl(address: string, origin: string, allowHttp: boolean): boolean {
+export function mediaRefusal(address: string, origin: string, allowHttp: boolean): string | undefined {
   let parsed: URL;
   try {
     parsed = new URL(address, origin);
   } catch {
-    return false;
+    return 'not a valid address';
   }
-  if (parsed.origin === origin) return true;
-  return parsed.protocol === 'https:' || (allowHttp && parsed.protocol === 'http:');
+  if (parsed.origin === origin || parsed.protocol === 'https:') return undefined;
+  if (parsed.protocol === 'http:')
+    return allowHttp ? undefined : 'plain http from another origin (release builds play https only)';
+  return `the ${parsed.protocol} scheme is not played`;
 }
+
+export const isAllowedMediaUrl = (address: string, origin: string, allowHttp: boolean): boolean =>
+  mediaRefusal(address, origin, allowHttp) === undefined;

@@ -2,7 +2,7 @@ import type { AdNetwork } from '../platform/ads';
 import type { Device } from '../platform/device';
 import type { Runtime } from '../platform/runtime';
 import type { LoadingHandle, Overlays } from '../platform/screens';
-import type { Wrap } from '../platform/platform';
+import type { Wrap } from '../shell/wrap';
 
 export interface AdsServiceDeps {
   ads: AdNetwork;

@@ -97,7 +97,7 @@ export class StartupCheck {
     this.videos.myBucketsUrl = asText(details.bucketUrlNew);
     // The grid fills whenever the catalog lands; nothing below waits for it.
     void this.videos.getAllVideos().then((document) => {
-      this.videos.allVideoList = categoriesOf(document);
+      this.videos.receiveCatalog(categoriesOf(document));
     });
     if (isMaintenanceFlag(details.flag)) {
       await this.underMaintanceConfirm();

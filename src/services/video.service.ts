@@ -3,7 +3,7 @@ import type { Runtime } from '../platform/runtime';
 import type { ShareSheet } from '../platform/share';
 import type { KeyValueStorage } from '../platform/storage';
 import type { StoreLauncher } from '../platform/store';
-import type { Wrap } from '../platform/platform';
+import type { Wrap } from '../shell/wrap';
 import type { FavouriteRecord, VersionDetails, VideoCategory } from './formats';
 import { FAVOURITES_KEY, asText, parseFavourites } from './formats';
 
@@ -34,6 +34,7 @@ export class VideoService {
   myfavouriteposes: FavouriteRecord[] = [];
   totalVideo: VideoCategory | undefined = undefined;
   readonly logoUrl: string;
+  private raw: Wrap['raw'] = (object) => object;
 
   private constructor(
     private readonly deps: VideoServiceDeps,
@@ -49,6 +50,7 @@ export class VideoService {
     wrap: Wrap,
   ): Promise<VideoService> {
     const service = wrap(new VideoService(deps, settings));
+    service.raw = wrap.raw;
     let stored: string | null = null;
     try {
       stored = await deps.storage.get(FAVOURITES_KEY);
@@ -65,6 +67,18 @@ export class VideoService {
     const url = asText(this.allVersionDetails?.getAllVideoUrl);
     if (url === '') return never;
     return this.deps.http.getJson(url).catch(() => never);
+  }
+
+  /**
+   * The catalog's categories, as they arrived: data the views read, not view state, so that a long
+   * category is shuffled and paged at the speed of a plain array. The grid redraws as it is replaced.
+   */
+  receiveCatalog(categories: VideoCategory[]): void {
+    for (const category of categories) {
+      this.raw(category);
+      if (Array.isArray(category.video)) this.raw(category.video);
+    }
+    this.allVideoList = this.raw(categories);
   }
 
   rateUssss(): void {

@@ -1,9 +1,9 @@
-import type { Platform, Wrap } from '../platform/platform';
+import type { Platform } from '../platform/platform';
+import type { Wrap } from './wrap';
 import type { DialogHandle, ScreenKind } from '../platform/screens';
-import { HomePage, type MediaPolicy } from '../pages/home/home.page';
-import type { MediaSource } from '../pages/pager/media-source';
-import { isAllowedMediaUrl } from '../services/addresses';
+import { HomePage } from '../pages/home/home.page';
 import type { AdsSettings } from '../services/ads.service';
+import { MediaRule, type MediaPolicy } from '../services/media-rule';
 import { APP_TITLE } from '../services/startup-check';
 import { VideoService, type VideoServiceSettings } from '../services/video.service';
 
@@ -25,21 +25,16 @@ export class AppRoot {
   private constructor(
     readonly platform: Platform,
     readonly videoService: VideoService,
-    private readonly media: MediaPolicy,
+    /** Which addresses from remote data the screens may play or show. */
+    readonly media: MediaRule,
   ) {}
-
-  /** A media source for a player's video; addresses the app does not play from become none. */
-  readonly mediaSource = (src: string | undefined, type: string): MediaSource => ({
-    src:
-      src !== undefined && isAllowedMediaUrl(src, this.media.origin, this.media.allowHttp) ? src : undefined,
-    type,
-  });
 
   static async create(platform: Platform, settings: AppSettings, wrap: Wrap): Promise<AppRoot> {
     const videoService = await VideoService.create(platform, settings, wrap);
-    const root = wrap(new AppRoot(platform, videoService, settings.media));
+    const media = wrap.raw(new MediaRule(settings.media, platform.runtime));
+    const root = wrap(new AppRoot(platform, videoService, media));
     platform.device.onReady(() => root.startUp());
-    root.home = HomePage.create(platform, videoService, settings, settings.media, wrap);
+    root.home = HomePage.create(platform, videoService, settings, media, wrap);
     return root;
   }
 

@@ -11,7 +11,7 @@ import { PreferencesStorage } from '../platform/capacitor/preferences-storage';
 import { FetchHttp } from '../platform/web/fetch-http';
 
 /** The phone's adapters: Capacitor, Firebase and AdMob plugins. Loaded only on a device. */
-export function nativePlatformParts(_common: DeviceParts, storePageUrl: string): PlatformServices {
+export function nativePlatformParts({ storePageUrl }: DeviceParts): PlatformServices {
   return {
     http: new FetchHttp(window.fetch.bind(window)),
     storage: new PreferencesStorage(),

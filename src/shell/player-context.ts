@@ -13,5 +13,6 @@ export function playerContext(root: AppRoot): PlayerContext {
     overlays: platform.overlays,
     share: platform.share,
     videoService: root.videoService,
+    media: root.media,
   };
 }

@@ -5,7 +5,8 @@ import { NetworkWeb } from '@capacitor/network/dist/esm/web.js';
 import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web.js';
 import { CapacitorNetworkStatus } from '../platform/capacitor/capacitor-network';
 import { PreferencesStorage } from '../platform/capacitor/preferences-storage';
-import { showClosedScreen } from '../platform/web/closed-screen';
+import { showClosedScreen } from '../platform/ionic/closed-screen';
+import { IonicChoiceSheet } from '../platform/ionic/ionic-choice-sheet';
 import { FetchHttp } from '../platform/web/fetch-http';
 import { LocalAdNetwork, adsModeFrom } from '../platform/web/local-ads';
 import { LocalPushMessaging } from '../platform/web/local-push';
@@ -14,13 +15,15 @@ import { LocalShareSheet } from '../platform/web/local-share';
 import { WebAppInfo } from '../platform/web/web-app-info';
 import { WebStoreLauncher } from '../platform/web/web-store';
 import { WebSystemUi } from '../platform/web/web-system-ui';
+import { isAllowedMediaUrl } from '../services/addresses';
 
 /**
  * The browser's adapters: storage and network status through Capacitor's web code, and local
  * stand-ins for the services only a phone has (remote configuration from the content server,
  * a local ad network, push, the share sheet).
  */
-export function webPlatformParts(common: DeviceParts, storePageUrl: string): PlatformServices {
+export function webPlatformParts(common: DeviceParts): PlatformServices {
+  const { media, storePageUrl } = common;
   const http = new FetchHttp(window.fetch.bind(window));
   return {
     http,
@@ -29,10 +32,12 @@ export function webPlatformParts(common: DeviceParts, storePageUrl: string): Pla
     remoteConfig: new LocalRemoteConfig(http, 'remote-config'),
     push: new LocalPushMessaging(document),
     ads: new LocalAdNetwork(common.runtime, document, adsModeFrom(window.location.search)),
-    share: new LocalShareSheet(window),
+    share: new LocalShareSheet(window, new IonicChoiceSheet(), (address) =>
+      isAllowedMediaUrl(address, media.origin, media.allowHttp),
+    ),
     store: new WebStoreLauncher(window, storePageUrl),
     appInfo: new WebAppInfo(__APP_VERSION__),
     systemUi: new WebSystemUi(),
-    exit: () => showClosedScreen(document),
+    exit: () => void showClosedScreen(document),
   };
 }

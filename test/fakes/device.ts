@@ -1,6 +1,6 @@
 import type { Device } from '../../src/platform/device';
 import type { ListenerHandle } from '../../src/platform/listener';
-import { ReadyQueue } from '../../src/platform/ready-queue';
+import { ReadyQueue } from '../../src/platform/ionic/ready-queue';
 
 export class FakeDevice implements Device {
   readonly queue: ReadyQueue;

@@ -1,6 +1,7 @@
 import { FavoriteVideoPage } from '../../src/pages/favorite-video/favorite-video.page';
 import type { PlayerContext } from '../../src/pages/pager/video-pager';
 import { VideoPage } from '../../src/pages/video/video.page';
+import { playerContext } from '../../src/shell/player-context';
 import type { VideoCategory } from '../../src/services/formats';
 import { FakePager } from './pager';
 import { identity, startApp } from './world';
@@ -14,16 +15,7 @@ export const category = (count: number, fields: Partial<VideoCategory> = {}): Vi
 
 async function started() {
   const app = await startApp();
-  const ctx: PlayerContext = {
-    runtime: app.runtime,
-    videos: app.videos,
-    adNetwork: app.ads,
-    ads: app.home.ads,
-    screens: app.screens,
-    overlays: app.overlays,
-    share: app.share,
-    videoService: app.service,
-  };
+  const ctx: PlayerContext = playerContext(app.root);
   return { app, ctx };
 }
 

@@ -29,10 +29,6 @@ export class FakeScreenStack implements ScreenStack {
   activeScreen(): ScreenKind | undefined {
     return this.stack[this.stack.length - 1]?.kind;
   }
-
-  rootScreen(): ScreenKind {
-    return 'home';
-  }
 }
 
 export class FakeSideMenu implements SideMenu {

@@ -1,3 +1,4 @@
+import { plainWrap } from '../../src/shell/wrap';
 import type { Platform } from '../../src/platform/platform';
 import { AppRoot, type AppSettings } from '../../src/shell/app-root';
 import { FakeRuntime } from './clock';
@@ -27,7 +28,8 @@ export const SETTINGS: AppSettings = {
   media: { origin: 'https://app.example', allowHttp: false },
 };
 
-export const identity = <T extends object>(object: T): T => object;
+/** Screens and services as plain objects: tests read their fields directly. */
+export const identity = plainWrap;
 
 export const BUCKET = 'https://bucket.example/';
 export const CATALOG_URL = 'https://catalog.example/all.json';

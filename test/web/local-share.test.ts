@@ -1,8 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ShareOptions } from '../../src/platform/share';
-import { LocalShareSheet, SHARE_SHEET_ID } from '../../src/platform/web/local-share';
+import {
+  LocalShareSheet,
+  type ChoiceSheet,
+  type ChoiceSheetOptions,
+  type OpenChoices,
+} from '../../src/platform/web/local-share';
 import { settle } from '../fakes/clock';
-import { button, buttonTexts, FakeDocument } from './fake-dom';
 
 const origin = 'http://127.0.0.1:4173';
 // "hi" as a one-pixel stand-in: the bytes only have to survive the decoding.
@@ -16,8 +20,45 @@ interface WindowFakes {
   download?: (url: string) => Promise<Response>;
 }
 
+/** An open sheet of the fake: what it shows, and the ways a person closes it. */
+interface ShownSheet {
+  options: ChoiceSheetOptions;
+  texts: string[];
+  /** Taps a choice, or the close button. */
+  tap(text: string): void;
+  /** A tap outside, or back. */
+  dismiss(): void;
+}
+
+class FakeChoiceSheet implements ChoiceSheet {
+  readonly opened: ShownSheet[] = [];
+  current: ShownSheet | undefined;
+
+  async open(options: ChoiceSheetOptions): Promise<OpenChoices> {
+    let settle!: (picked: number | undefined) => void;
+    const picked = new Promise<number | undefined>((resolve) => (settle = resolve));
+    const close = (index: number | undefined): void => {
+      if (this.current === shown) this.current = undefined;
+      settle(index);
+    };
+    const shown: ShownSheet = {
+      options,
+      texts: [...options.choices.map((choice) => choice.text), options.closeText],
+      tap: (text) => {
+        const index = options.choices.findIndex((choice) => choice.text === text);
+        if (index >= 0) options.choices[index]?.handler?.();
+        else if (text !== options.closeText) throw new Error(`no button ${text}`);
+        close(index >= 0 ? index : undefined);
+      },
+      dismiss: () => close(undefined),
+    };
+    this.opened.push(shown);
+    this.current = shown;
+    return { picked, close: async () => close(undefined) };
+  }
+}
+
 function setup(fakes: WindowFakes = {}) {
-  const document = new FakeDocument();
   const shared: ShareData[] = [];
   const share = fakes.share ?? (async () => undefined);
   const navigator: Record<string, unknown> = {};
@@ -33,10 +74,13 @@ function setup(fakes: WindowFakes = {}) {
     fakes.download ?? (async () => new Response(new Blob(['video bytes'], { type: 'video/mp4' }))),
   );
   const open = vi.fn((): unknown => null);
-  const window = { document, navigator, fetch, open, location: { href: `${origin}/`, origin } };
-  const sheet = new LocalShareSheet(window as unknown as Window);
-  const shown = () => document.getElementById(SHARE_SHEET_ID);
-  return { document, sheet, shared, fetch, open, shown };
+  const window = { navigator, fetch, open, location: { href: `${origin}/`, origin } };
+  const sheets = new FakeChoiceSheet();
+  // The app's own rule for media sources: its origin, or https.
+  const mayOpen = (address: string) => address.startsWith(`${origin}/`) || address.startsWith('https:');
+  const sheet = new LocalShareSheet(window as unknown as Window, sheets, mayOpen);
+  const shown = () => sheets.current;
+  return { sheets, sheet, shared, fetch, open, shown };
 }
 
 const options = (file?: string): ShareOptions => ({
@@ -47,7 +91,7 @@ const options = (file?: string): ShareOptions => ({
 });
 
 type Fakes = ReturnType<typeof setup>;
-type Sheet = ReturnType<Fakes['shown']>;
+type Sheet = ShownSheet;
 
 /** Starts a share and waits until its sheet shows; `outcome` is the share's promise. */
 async function openSheet(fakes: Fakes, file?: string): Promise<{ outcome: Promise<void>; root: Sheet }> {
@@ -55,8 +99,9 @@ async function openSheet(fakes: Fakes, file?: string): Promise<{ outcome: Promis
   // Settled by the test; this only keeps an early rejection from counting as unhandled.
   outcome.catch(() => undefined);
   await settle();
-  expect(fakes.shown()).not.toBeNull();
-  return { outcome, root: fakes.shown() };
+  const root = fakes.shown();
+  if (!root) throw new Error('no sheet shown');
+  return { outcome, root };
 }
 
 describe('LocalShareSheet with Web Share', () => {
@@ -69,7 +114,7 @@ describe('LocalShareSheet with Web Share', () => {
     const file = data?.files?.[0];
     expect(file?.name).toBe('my clip.mp4');
     expect(await file?.text()).toBe('video bytes');
-    expect(shown()).toBeNull();
+    expect(shown()).toBeUndefined();
   });
 
   it('decodes an embedded image to lumvo.png without downloading it', async () => {
@@ -85,7 +130,7 @@ describe('LocalShareSheet with Web Share', () => {
     const abort = Object.assign(new Error('Share canceled'), { name: 'AbortError' });
     const { sheet, shown } = setup({ canShare: true, share: () => Promise.reject(abort) });
     await expect(sheet.share(options(embeddedImage))).rejects.toBe(abort);
-    expect(shown()).toBeNull();
+    expect(shown()).toBeUndefined();
   });
 
   it.each([
@@ -95,14 +140,14 @@ describe('LocalShareSheet with Web Share', () => {
     const { sheet, shared, shown } = setup({ canShare: true, download });
     await expect(sheet.share(options('/content/a.mp4'))).rejects.toThrow();
     expect(shared).toEqual([]);
-    expect(shown()).toBeNull();
+    expect(shown()).toBeUndefined();
   });
 
   it('falls back to its own sheet when the system sheet is not allowed', async () => {
     const refused = Object.assign(new Error('activation expired'), { name: 'NotAllowedError' });
     const fakes = setup({ canShare: true, share: () => Promise.reject(refused) });
     const { outcome, root } = await openSheet(fakes, '/content/a.mp4');
-    button(root, 'Copy link').click();
+    root.tap('Copy link');
     await expect(outcome).resolves.toBeUndefined();
   });
 });
@@ -114,18 +159,18 @@ describe('LocalShareSheet with its own sheet', () => {
   ])('shows it when %s', async (_case, canShare, downloads) => {
     const fakes = setup({ canShare });
     const { root } = await openSheet(fakes, '/content/a.mp4');
-    expect(root?.getAttribute('role')).toBe('dialog');
-    expect(root?.getAttribute('aria-label')).toBe('Share');
-    expect(root?.textContent).toContain('Watch this <b>now</b>\nsecond line');
-    expect(root?.textContent).toContain('https://example.test/app');
+    expect(root.options.header).toBe('Share');
+    expect(root.options.subHeader).toBe('Watch this <b>now</b>\nsecond line\nhttps://example.test/app');
     expect(fakes.shared).toEqual([]);
     expect(fakes.fetch).toHaveBeenCalledTimes(downloads);
-    button(root, 'Close').click();
+    root.tap('Close');
   });
 
   it.each([
     ['a same-origin video', '/content/bucket/a.mp4', true],
     ['an https video', 'https://cdn.example.test/a.mp4', true],
+    // The sheet opens only what the app would play: no plain http from elsewhere.
+    ['a plain http video elsewhere', 'http://cdn.example.test/a.mp4', false],
     ['an embedded image', embeddedImage, false],
     ['a script address', 'javascript:alert(1)', false],
     ['no attachment', undefined, false],
@@ -133,18 +178,18 @@ describe('LocalShareSheet with its own sheet', () => {
     const fakes = setup();
     const { outcome, root } = await openSheet(fakes, file);
     const expected = offered ? ['Copy link', 'Open video', 'Close'] : ['Copy link', 'Close'];
-    expect(buttonTexts(root)).toEqual(expected);
-    button(root, 'Close').click();
+    expect(root.texts).toEqual(expected);
+    root.tap('Close');
     await expect(outcome).rejects.toThrow();
   });
 
   it('opens the video in a new tab without a way back to the app, and resolves', async () => {
     const fakes = setup();
     const { outcome, root } = await openSheet(fakes, '/content/bucket/a.mp4');
-    button(root, 'Open video').click();
+    root.tap('Open video');
     await expect(outcome).resolves.toBeUndefined();
     expect(fakes.open).toHaveBeenCalledWith(`${origin}/content/bucket/a.mp4`, '_blank', 'noopener');
-    expect(fakes.shown()).toBeNull();
+    expect(fakes.shown()).toBeUndefined();
   });
 
   it.each([
@@ -155,21 +200,21 @@ describe('LocalShareSheet with its own sheet', () => {
     const write = writeText && vi.fn(writeText);
     const fakes = setup(write ? { clipboard: { writeText: write } } : {});
     const { outcome, root } = await openSheet(fakes);
-    button(root, 'Copy link').click();
+    root.tap('Copy link');
     await expect(outcome).resolves.toBeUndefined();
     if (write) expect(write).toHaveBeenCalledWith('https://example.test/app');
-    expect(fakes.shown()).toBeNull();
+    expect(fakes.shown()).toBeUndefined();
   });
 
   it.each([
-    ['the Close button', (root: Sheet) => button(root, 'Close').click()],
-    ['a tap on the backdrop', (root: Sheet) => root?.click()],
+    ['the Close button', (root: Sheet) => root.tap('Close')],
+    ['a tap outside or back', (root: Sheet) => root.dismiss()],
   ])('rejects as cancelled on %s', async (_case, dismiss) => {
     const fakes = setup();
     const { outcome, root } = await openSheet(fakes);
     dismiss(root);
     await expect(outcome).rejects.toMatchObject({ name: 'AbortError' });
-    expect(fakes.shown()).toBeNull();
+    expect(fakes.shown()).toBeUndefined();
   });
 
   it('keeps one sheet: a second share replaces the first, which rejects', async () => {
@@ -179,8 +224,7 @@ describe('LocalShareSheet with its own sheet', () => {
     await expect(first).rejects.toMatchObject({ name: 'AbortError' });
     await settle();
     expect(fakes.shown()).not.toBe(firstSheet);
-    expect([...fakes.document.body.children].filter((e) => e.id === SHARE_SHEET_ID)).toHaveLength(1);
-    button(fakes.shown(), 'Copy link').click();
+    fakes.shown()?.tap('Copy link');
     await expect(second).resolves.toBeUndefined();
   });
 });

@@ -1,12 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { BrowserRuntime } from '../../src/platform/web/browser-runtime';
-import { CLOSED_SCREEN_ID, showClosedScreen } from '../../src/platform/web/closed-screen';
 import { LocalPushMessaging, PUSH_EVENT } from '../../src/platform/web/local-push';
 import { WebAppInfo } from '../../src/platform/web/web-app-info';
 import { WebStoreLauncher } from '../../src/platform/web/web-store';
 import { WebSystemUi } from '../../src/platform/web/web-system-ui';
 import type { PushNotification } from '../../src/platform/push';
-import { FakeDocument } from './fake-dom';
 
 describe('BrowserRuntime', () => {
   it('calls the window timers as methods of the window, which they require', () => {
@@ -110,25 +108,5 @@ describe('WebSystemUi and WebAppInfo', () => {
   ])('tells version %j: %s', async (version, known) => {
     const info = new WebAppInfo(version).getVersion();
     await (known ? expect(info).resolves.toBe(version) : expect(info).rejects.toThrow());
-  });
-});
-
-describe('showClosedScreen', () => {
-  it('takes the app out of the page, once, and says the app was closed', () => {
-    const document = new FakeDocument();
-    const app = document.body.appendChild(document.createElement('ion-app'));
-    const video = app.appendChild(document.createElement('video'));
-    document.documentElement.style.setProperty('--ad-banner-height', '50px');
-    showClosedScreen(document.asDocument);
-    showClosedScreen(document.asDocument);
-    expect(video.paused).toBe(true);
-    expect(document.body.children.map((child) => child.id)).toEqual([CLOSED_SCREEN_ID]);
-    const screen = document.getElementById(CLOSED_SCREEN_ID);
-    expect(screen?.getAttribute('role')).toBe('status');
-    expect(screen?.textContent).toBe('Lumvo Video Status has been closed.');
-  });
-
-  it('does not throw on a page without a body', () => {
-    expect(() => showClosedScreen({} as Document)).not.toThrow();
   });
 });

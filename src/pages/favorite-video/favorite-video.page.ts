@@ -1,4 +1,4 @@
-import type { Wrap } from '../../platform/platform';
+import type { Wrap } from '../../shell/wrap';
 import type { Pager } from '../../platform/pager';
 import { favouritePlayUrl } from '../../services/addresses';
 import type { FavouriteRecord } from '../../services/formats';
@@ -33,6 +33,12 @@ export class FavoriteVideoPage extends VideoPager {
 
   get slideWithNav(): Pager | undefined {
     return this.pager;
+  }
+
+  protected readonly mediaType = 'video/mp4';
+
+  protected videoAddress(index: number): string | undefined {
+    return this.favourites[index] && this.playUrl(index);
   }
 
   protected sourceLength(): number {

@@ -1,10 +1,12 @@
-import type { Platform, Wrap } from '../../platform/platform';
+import type { Platform } from '../../platform/platform';
+import type { Wrap } from '../../shell/wrap';
 import type { DialogHandle } from '../../platform/screens';
 import { AdsService, type AdsSettings } from '../../services/ads.service';
-import { categoryIconUrl, isAllowedMediaUrl } from '../../services/addresses';
+import { categoryIconUrl } from '../../services/addresses';
 import type { VideoCategory } from '../../services/formats';
 import { asText } from '../../services/formats';
 import { StartupCheck } from '../../services/startup-check';
+import type { MediaRule } from '../../services/media-rule';
 import type { VideoService } from '../../services/video.service';
 
 export interface HomeTile {
@@ -12,12 +14,6 @@ export interface HomeTile {
   name: string;
   iconUrl: string | undefined;
   category: VideoCategory;
-}
-
-export interface MediaPolicy {
-  origin: string;
-  /** Plain http: sources from other origins too (development builds only). */
-  allowHttp: boolean;
 }
 
 /** The root screen: the category grid, the side menu, and the way into both players. */
@@ -28,7 +24,7 @@ export class HomePage {
   private constructor(
     private readonly platform: Platform,
     readonly videoService: VideoService,
-    private readonly media: MediaPolicy,
+    private readonly media: MediaRule,
   ) {}
 
   /** Creates the home screen, the app-wide ad manager (its first user) and starts the configuration check. */
@@ -36,7 +32,7 @@ export class HomePage {
     platform: Platform,
     videoService: VideoService,
     settings: AdsSettings,
-    media: MediaPolicy,
+    media: MediaRule,
     wrap: Wrap,
   ): HomePage {
     const page = wrap(new HomePage(platform, videoService, media));
@@ -52,9 +48,8 @@ export class HomePage {
   get tiles(): HomeTile[] {
     const bucket = this.videoService.myBucketsUrl;
     return this.videoService.allVideoList.map((category, key) => {
-      const icon = categoryIconUrl(bucket, category, key);
-      const allowed = icon !== undefined && isAllowedMediaUrl(icon, this.media.origin, this.media.allowHttp);
-      return { key, name: asText(category.name), iconUrl: allowed ? icon : undefined, category };
+      const iconUrl = this.media.source(categoryIconUrl(bucket, category, key));
+      return { key, name: asText(category.name), iconUrl, category };
     });
   }
 
@@ -72,10 +67,12 @@ export class HomePage {
     this.favoritePage();
   }
 
+  /** The player is opened with the category's place in the catalog, which its address names. */
   openVideosToPlay(category: VideoCategory): void {
     this.allShuffleVideo(category.video);
     this.platform.runtime.log(category);
-    this.platform.screens.push('video', { data: category }).catch(() => {});
+    const position = this.videoService.allVideoList.indexOf(category);
+    this.platform.screens.push('video', { data: position }).catch(() => {});
   }
 
   /** Fisher–Yates, in place: the new order stays in the catalog for the next opening. */

@@ -1,10 +1,5 @@
 import type { Directive } from 'vue';
-
-export interface MediaSource {
-  /** The address, or undefined while the slide is too far from view to hold media. */
-  src: string | undefined;
-  type: string;
-}
+import type { MediaSource } from './video-pager';
 
 function release(video: HTMLVideoElement): void {
   const source = video.querySelector('source');

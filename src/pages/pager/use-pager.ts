@@ -1,8 +1,8 @@
 import {
   computed,
+  markRaw,
   nextTick,
   onBeforeUnmount,
-  onMounted,
   shallowRef,
   watch,
   type ComputedRef,
@@ -11,6 +11,7 @@ import {
 import Swiper from 'swiper';
 import { Virtual } from 'swiper/modules';
 import { SwiperPager } from '../../platform/ionic/swiper-pager';
+import { usePlayerEntered } from './use-player';
 import type { VideoPager } from './video-pager';
 
 /** The slides a player draws: their indexes in the window, and where the first of them sits. */
@@ -58,24 +59,18 @@ export function usePager(container: Ref<HTMLElement | undefined>, page: VideoPag
         renderExternalUpdate: false,
       },
     });
-    page.attachPager(new SwiperPager(swiper));
+    page.attachPager(markRaw(new SwiperPager(swiper)));
     swiper.init();
   };
 
-  // ion-nav raises ionViewDidEnter on the wrapper it puts around the screen; it does not bubble.
-  const entered = (event: Event): void => {
-    if (event.target instanceof Node && container.value && event.target.contains(container.value)) create();
-  };
-
-  onMounted(() => {
-    document.addEventListener('ionViewDidEnter', entered, true);
-    // Should the enter event have come before this view was mounted: once laid out, it has entered.
-    requestAnimationFrame(() =>
-      requestAnimationFrame(() => {
-        if ((container.value?.clientHeight ?? 0) > 0) create();
-      }),
-    );
-  });
+  const entered = usePlayerEntered();
+  watch(
+    [entered, container],
+    ([hasEntered, element]) => {
+      if (hasEntered && element) create();
+    },
+    { immediate: true, flush: 'post' },
+  );
 
   watch(
     () => page.slideCount,
@@ -97,7 +92,6 @@ export function usePager(container: Ref<HTMLElement | undefined>, page: VideoPag
   );
 
   onBeforeUnmount(() => {
-    document.removeEventListener('ionViewDidEnter', entered, true);
     swiper?.destroy(true, false);
     swiper = undefined;
   });

@@ -6,6 +6,7 @@ import type { Overlays, ScreenStack } from '../../platform/screens';
 import type { ShareSheet } from '../../platform/share';
 import type { VideoPlayback } from '../../platform/video';
 import type { AdsService } from '../../services/ads.service';
+import type { MediaRule } from '../../services/media-rule';
 import type { VideoService } from '../../services/video.service';
 
 /** What a player screen needs from the app. */
@@ -19,6 +20,15 @@ export interface PlayerContext {
   overlays: Overlays;
   share: ShareSheet;
   videoService: VideoService;
+  /** Which addresses may become a video's source. */
+  media: MediaRule;
+}
+
+/** A slide's video media. */
+export interface MediaSource {
+  /** The address, or undefined while the slide is too far from view to hold media. */
+  src: string | undefined;
+  type: string;
 }
 
 export interface PagerTimings {
@@ -60,6 +70,12 @@ export abstract class VideoPager {
   /** The number of entries in the source list, now. */
   protected abstract sourceLength(): number;
 
+  /** The address of the video on slide `index`. */
+  protected abstract videoAddress(index: number): string | undefined;
+
+  /** The media type of the players' videos. */
+  protected abstract readonly mediaType: string;
+
   /** A failure while handling a slide change. */
   protected abstract changeFailed(error: unknown): void;
 
@@ -90,6 +106,12 @@ export abstract class VideoPager {
   /** Whether slide `index` holds its video's media: only the active slide and its neighbours do. */
   holdsMedia(index: number): boolean {
     return Math.abs(index - this.mediaCentre) <= MEDIA_REACH;
+  }
+
+  /** The media slide `index` holds: only near the active slide, and only from addresses the app plays. */
+  slideSource(index: number): MediaSource {
+    const address = this.holdsMedia(index) ? this.videoAddress(index) : undefined;
+    return { src: this.ctx.media.source(address), type: this.mediaType };
   }
 
   loadMoreData(): void {

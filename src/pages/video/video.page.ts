@@ -1,4 +1,4 @@
-import type { Wrap } from '../../platform/platform';
+import type { Wrap } from '../../shell/wrap';
 import type { Pager } from '../../platform/pager';
 import { categoryFolderUrl, categoryVideoUrl } from '../../services/addresses';
 import type { VideoCategory, VideoEntry } from '../../services/formats';
@@ -40,6 +40,13 @@ export class VideoPage extends VideoPager {
       pager.addListener('slideNextTransitionEnd', settled),
       pager.addListener('slidePrevTransitionEnd', settled),
     );
+  }
+
+  protected readonly mediaType = 'video/webm';
+
+  protected videoAddress(index: number): string | undefined {
+    const entry = this.videoData[index];
+    return entry && this.videoUrl(entry);
   }
 
   protected sourceLength(): number {

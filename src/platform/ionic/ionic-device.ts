@@ -1,6 +1,7 @@
 import type { Device } from '../device';
 import type { ListenerHandle } from '../listener';
-import { ReadyQueue } from '../ready-queue';
+import { ReadyQueue } from './ready-queue';
+import type { BackNavigation } from './router-screens';
 
 interface BackButtonDetail {
   register(priority: number, handler: (processNextHandler: () => void) => void): void;
@@ -12,6 +13,8 @@ interface BackButtonDetail {
  */
 export class IonicDevice implements Device {
   private readonly queue: ReadyQueue;
+  /** After exit the app takes no more back presses (in a browser, the closed screen stays). */
+  private exited = false;
 
   constructor(
     private readonly document: Document,
@@ -32,6 +35,7 @@ export class IonicDevice implements Device {
 
   onBackButton(priority: number, handler: () => void): ListenerHandle {
     const listener = (event: Event): void => {
+      if (this.exited) return;
       (event as CustomEvent<BackButtonDetail>).detail.register(priority, () => handler());
     };
     this.document.addEventListener('ionBackButton', listener);
@@ -39,6 +43,7 @@ export class IonicDevice implements Device {
   }
 
   exitApp(): void {
+    this.exited = true;
     try {
       this.exit();
     } catch {
@@ -47,21 +52,68 @@ export class IonicDevice implements Device {
   }
 }
 
+interface EntryState {
+  position?: unknown;
+}
+
+const positionOf = (state: unknown): number =>
+  typeof (state as EntryState | null)?.position === 'number'
+    ? ((state as EntryState).position as number)
+    : -1;
+
 /**
  * In a browser there is no hardware back button: the Escape key and the browser's own back
- * navigation stand for it, raising the same `backbutton` event the phone does.
+ * navigation stand for it, raising the same `backbutton` event the phone does, so that a back press
+ * is one thing wherever it comes from (an open dialog or menu closes first, the home screen asks
+ * before leaving). The browser's traversals never reach the router themselves: this listens to them
+ * first, puts the entry the app was on back, and presses back instead; only the app's own backs
+ * (announced through `expectBack`) go through. An entry of its own below the first screen keeps the
+ * browser's back from leaving the page. Installed before the router, so that it hears them first.
  */
-export function installBrowserBackButton(window: Window): void {
+export function installBrowserBackButton(window: Window): BackNavigation {
+  const { document, history } = window;
   const press = (): void => {
-    window.document.dispatchEvent(new Event('backbutton'));
+    document.dispatchEvent(new Event('backbutton'));
   };
-  window.document.addEventListener('keydown', (event) => {
+  document.addEventListener('keydown', (event) => {
     if (event.key === 'Escape' && !event.defaultPrevented) press();
   });
-  // One history entry of our own: leaving it is a back press, and it is put back at once.
-  window.history.pushState({ lumvo: true }, '');
-  window.addEventListener('popstate', () => {
-    window.history.pushState({ lumvo: true }, '');
-    press();
-  });
+
+  if (history.state === null) {
+    history.replaceState({ lumvoBelowApp: true }, '');
+    history.pushState(null, '');
+  }
+  let shown = -1;
+  let expected = 0;
+  let undoing = false;
+  window.addEventListener(
+    'popstate',
+    (event) => {
+      if (expected > 0) {
+        expected--;
+        return;
+      }
+      event.stopImmediatePropagation();
+      if (undoing) {
+        undoing = false;
+        return;
+      }
+      // The entry below the app's first one carries no position: one step back.
+      const at = positionOf(history.state);
+      const delta = at < 0 ? -1 : at - shown;
+      if (delta === 0) return;
+      undoing = true;
+      history.go(-delta);
+      if (delta < 0) press();
+    },
+    true,
+  );
+  return {
+    expectBack: () => {
+      expected++;
+    },
+    settled: () => {
+      shown = positionOf(history.state);
+    },
+  };
 }

@@ -1,5 +1,4 @@
 import type { ShareOptions, ShareSheet } from '../share';
-import { createButton, createElement, Layer } from './dom';
 
 export const SHARE_SHEET_ID = 'local-share-sheet';
 /** What an embedded image is called once it becomes a file. */
@@ -30,9 +29,33 @@ function lastSegment(address: URL): string {
 /** A share the user cancelled, or that another share replaced. */
 const cancelled = (why: string): Error => Object.assign(new Error(why), { name: 'AbortError' });
 
-interface OpenSheet {
-  element: HTMLElement;
-  settle(outcome?: Error): void;
+export interface SheetChoice {
+  text: string;
+  /** Runs on the tap that picks it, while the tap still counts as the user's (clipboard, new tab). */
+  handler?: () => void;
+}
+
+export interface ChoiceSheetOptions {
+  id: string;
+  header: string;
+  subHeader: string;
+  choices: SheetChoice[];
+  /** The text of the button that closes the sheet without a choice. */
+  closeText: string;
+}
+
+/** An open sheet of choices. */
+export interface OpenChoices {
+  /** The index of the choice picked; undefined when the sheet closed otherwise (its close button, a tap outside, back). */
+  picked: Promise<number | undefined>;
+  /** Closes it without a choice. Never rejects. */
+  close(): Promise<void>;
+}
+
+/** A sheet of choices over the app (Ionic's action sheet in the app). */
+export interface ChoiceSheet {
+  /** Shows a sheet. Rejects when it could not be shown. */
+  open(options: ChoiceSheetOptions): Promise<OpenChoices>;
 }
 
 /**
@@ -40,12 +63,17 @@ interface OpenSheet {
  * the app's own sheet, which offers the link to copy and the video to open.
  */
 export class LocalShareSheet implements ShareSheet {
-  private sheet: OpenSheet | undefined;
+  private openSheet: OpenChoices | undefined;
 
-  constructor(private readonly window: Window) {}
+  /** `mayOpen` tells which video addresses the sheet may open: the same as the app plays from. */
+  constructor(
+    private readonly window: Window,
+    private readonly sheets: ChoiceSheet,
+    private readonly mayOpen: (address: string) => boolean,
+  ) {}
 
   async share(options: ShareOptions): Promise<void> {
-    this.sheet?.settle(cancelled('another share replaced this one'));
+    void this.openSheet?.close();
     const navigator = this.window.navigator;
     if (
       options.file !== undefined &&
@@ -86,112 +114,54 @@ export class LocalShareSheet implements ShareSheet {
     return new File([blob], lastSegment(address), { type: blob.type });
   }
 
-  /** The address of a video the user may open: the app's own or a web address, never an embedded one. */
+  /** The address of a video the user may open: one the app may play from, never an embedded one. */
   private videoAddress(file: string | undefined): string | undefined {
     if (file === undefined || isDataAddress(file)) return undefined;
     try {
       const address = new URL(file, this.window.location.href);
-      const web = address.protocol === 'https:' || address.protocol === 'http:';
-      const own = address.origin !== 'null' && address.origin === this.window.location.origin;
-      return web || own ? address.href : undefined;
+      return this.mayOpen(address.href) ? address.href : undefined;
     } catch {
       return undefined;
     }
   }
 
-  private showSheet(options: ShareOptions): Promise<void> {
-    return new Promise<void>((resolve, reject) => {
-      const document = this.window.document;
-      const root = createElement(document, 'div', {
-        id: SHARE_SHEET_ID,
-        role: 'dialog',
-        label: 'Share',
-        style: {
-          position: 'fixed',
-          inset: '0',
-          display: 'flex',
-          flexDirection: 'column',
-          justifyContent: 'flex-end',
-          background: 'rgba(0, 0, 0, 0.5)',
-          font: '16px system-ui, sans-serif',
-          zIndex: String(Layer.shareSheet),
+  private async showSheet(options: ShareOptions): Promise<void> {
+    const choices: SheetChoice[] = [
+      {
+        text: 'Copy link',
+        handler: () => {
+          try {
+            // Not awaited: the share is done either way, and a refused write must not surface.
+            this.window.navigator.clipboard?.writeText(options.url).catch(() => undefined);
+          } catch {
+            // As above.
+          }
+        },
+      },
+    ];
+    const video = this.videoAddress(options.file);
+    if (video !== undefined) {
+      choices.push({
+        text: 'Open video',
+        handler: () => {
+          try {
+            this.window.open(video, '_blank', 'noopener');
+          } catch {
+            // A blocked tab is the browser's decision; the user has seen the offer.
+          }
         },
       });
-      root.setAttribute('aria-modal', 'true');
-      const sheet: OpenSheet = {
-        element: root,
-        settle: (outcome) => {
-          if (this.sheet !== sheet) return;
-          this.sheet = undefined;
-          root.remove();
-          if (outcome) reject(outcome);
-          else resolve();
-        },
-      };
-
-      const copyButton = createButton(document, 'Copy link', () => {
-        try {
-          // Not awaited: the share is done either way, and a refused write must not surface.
-          this.window.navigator.clipboard?.writeText(options.url).catch(() => undefined);
-        } catch {
-          // As above.
-        }
-        sheet.settle();
-      });
-      const buttons = [copyButton];
-      const video = this.videoAddress(options.file);
-      if (video !== undefined) {
-        buttons.push(
-          createButton(document, 'Open video', () => {
-            try {
-              this.window.open(video, '_blank', 'noopener');
-            } catch {
-              // A blocked tab is the browser's decision; the user has seen the offer.
-            }
-            sheet.settle();
-          }),
-        );
-      }
-      buttons.push(createButton(document, 'Close', () => sheet.settle(cancelled('share cancelled'))));
-      for (const button of buttons) Object.assign(button.style, { background: '#e8eaf0', color: '#1b1f2a' });
-
-      const panel = createElement(document, 'div', {
-        style: {
-          display: 'flex',
-          flexDirection: 'column',
-          gap: '12px',
-          maxHeight: '80vh',
-          overflowY: 'auto',
-          padding: '20px 16px calc(16px + env(safe-area-inset-bottom))',
-          borderRadius: '16px 16px 0 0',
-          background: '#fff',
-          color: '#1b1f2a',
-        },
-      });
-      const row = createElement(document, 'div', {
-        style: { display: 'flex', flexWrap: 'wrap', gap: '8px' },
-      });
-      row.append(...buttons);
-      panel.append(
-        createElement(document, 'div', { text: 'Share', style: { fontSize: '18px', fontWeight: '600' } }),
-        createElement(document, 'div', {
-          text: options.message,
-          style: { whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' },
-        }),
-        createElement(document, 'div', {
-          text: options.url,
-          style: { color: '#2a5db0', overflowWrap: 'anywhere' },
-        }),
-        row,
-      );
-      root.append(panel);
-      root.addEventListener('click', (event) => {
-        if (event.target === root) sheet.settle(cancelled('share cancelled'));
-      });
-
-      document.body.appendChild(root);
-      this.sheet = sheet;
-      copyButton.focus();
+    }
+    const sheet = await this.sheets.open({
+      id: SHARE_SHEET_ID,
+      header: 'Share',
+      subHeader: `${options.message}\n${options.url}`,
+      choices,
+      closeText: 'Close',
     });
+    this.openSheet = sheet;
+    const picked = await sheet.picked;
+    if (this.openSheet === sheet) this.openSheet = undefined;
+    if (picked === undefined) throw cancelled('share cancelled');
   }
 }

@@ -1,0 +1,40 @@
+import { modalController } from '@ionic/vue';
+import { defineComponent, h } from 'vue';
+
+export const CLOSED_TEXT = 'Lumvo Video Status has been closed.';
+
+const ClosedScreen = defineComponent({
+  name: 'ClosedScreen',
+  render: () => h('div', { class: 'closed-screen', role: 'status' }, CLOSED_TEXT),
+});
+
+/**
+ * What exit means in a browser tab, which a page cannot close: the app gives way to a closed screen,
+ * an overlay that nothing dismisses. The app's videos stop and let go of their media, and the screens
+ * below are hidden, so nothing of the app can be seen or tapped. Never rejects.
+ */
+export async function showClosedScreen(document: Document): Promise<void> {
+  try {
+    for (const video of Array.from(document.querySelectorAll('video'))) {
+      video.pause();
+      video.querySelector('source')?.remove();
+      video.load();
+    }
+    const modal = await modalController.create({
+      component: ClosedScreen,
+      cssClass: 'closed-screen-modal',
+      backdropDismiss: false,
+      canDismiss: false,
+      animated: false,
+    });
+    await modal.present();
+    const app = document.querySelector('ion-app');
+    for (const element of [...Array.from(document.body.children), ...Array.from(app?.children ?? [])]) {
+      if (element === modal || element.contains(modal)) continue;
+      element.setAttribute('hidden', '');
+      element.setAttribute('inert', '');
+    }
+  } catch {
+    // Exit cannot fail; the app stays as it is.
+  }
+}

@@ -1,0 +1,34 @@
+import type { Runtime } from '../platform/runtime';
+import { mediaRefusal } from './addresses';
+
+export interface MediaPolicy {
+  /** The app's own origin, whose addresses are always played. */
+  origin: string;
+  /** Plain http: sources from other origins too (development builds only). */
+  allowHttp: boolean;
+}
+
+/**
+ * Which addresses from remote data may become media sources (videos, icons). A refused address is
+ * logged once, with the reason, so that a publisher sees why a video or icon never appears.
+ */
+export class MediaRule {
+  private readonly refused = new Set<string>();
+
+  constructor(
+    private readonly policy: MediaPolicy,
+    private readonly runtime: Pick<Runtime, 'log'>,
+  ) {}
+
+  /** The address, when the app plays from it; else undefined. */
+  source(address: string | undefined): string | undefined {
+    if (address === undefined) return undefined;
+    const reason = mediaRefusal(address, this.policy.origin, this.policy.allowHttp);
+    if (reason === undefined) return address;
+    if (!this.refused.has(address)) {
+      this.refused.add(address);
+      this.runtime.log(`Refused media source ${address}: ${reason}`);
+    }
+    return undefined;
+  }
+}
