@@ -52,7 +52,7 @@ async function boot(): Promise<void> {
     ...services,
     runtime,
     device,
-    screens: new RouterScreenStack(router, browserBack),
+    screens: new RouterScreenStack(router, document, browserBack),
     menu: new IonicSideMenu(),
     overlays: new IonicOverlays(),
     videos: new DomVideoPlayback(document),

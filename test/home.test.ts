@@ -76,7 +76,7 @@ describe('the home screen', () => {
     app.home.shareOurApp();
     await app.runtime.advance(0);
     expect(app.menu.isOpen).toBe(false);
-    expect(app.screens.pushed).toEqual([{ kind: 'favorite-video', params: undefined }]);
+    expect(app.screens.pushed).toEqual([{ kind: 'favorite-video', params: {} }]);
     expect(app.store.opened).toEqual(['com.example.app']);
     expect(app.share.shared).toHaveLength(1);
   });

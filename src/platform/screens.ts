@@ -6,8 +6,11 @@ export type ScreenParams = Record<string, string | number>;
 
 /** The stack of screens; every screen but the root is pushed on top and leaves by going back one screen. */
 export interface ScreenStack {
-  /** Opens `kind` on top of the stack with `params`. Rejects when the screen could not be opened. */
-  push(kind: ScreenKind, params?: ScreenParams): Promise<void>;
+  /**
+   * Opens `kind` on top of the stack with `params`, once `after` has settled (it is the active screen
+   * from the call on). Rejects when the screen could not be opened.
+   */
+  push(kind: ScreenKind, params?: ScreenParams, after?: Promise<unknown>): Promise<void>;
   /** Goes back one screen; on a stack holding only the root, nothing happens. Never rejects. */
   pop(): Promise<void>;
   /** The screen on top of the stack, or the one it is changing to; undefined before the first is shown. */

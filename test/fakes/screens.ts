@@ -16,7 +16,8 @@ export class FakeScreenStack implements ScreenStack {
   readonly pushed: Array<{ kind: ScreenKind; params?: ScreenParams }> = [];
   pops = 0;
 
-  async push(kind: ScreenKind, params?: ScreenParams): Promise<void> {
+  async push(kind: ScreenKind, params?: ScreenParams, after?: Promise<unknown>): Promise<void> {
+    await after;
     this.stack.push({ kind, params });
     this.pushed.push({ kind, params });
   }

@@ -61,10 +61,15 @@ export class HomePage {
     void this.platform.menu.close();
   }
 
-  /** Closes the menu first: a back press on the favourites screen must not go to a closing menu. */
+  /**
+   * Opens the favourites once the menu has closed (a back press on the favourites screen must not go
+   * to a closing menu), but asks for them at once: a back pressed meanwhile undoes the opening
+   * rather than asking to exit over a screen still to come.
+   */
   async menuFavorite(): Promise<void> {
-    await this.platform.menu.close();
-    this.favoritePage();
+    const closed = this.platform.menu.close();
+    this.favoritePage(closed);
+    await closed;
   }
 
   /** The player is opened with the category's place in the catalog, which its address names. */
@@ -88,8 +93,8 @@ export class HomePage {
     return list;
   }
 
-  favoritePage(): void {
-    this.platform.screens.push('favorite-video').catch(() => {});
+  favoritePage(after?: Promise<void>): void {
+    this.platform.screens.push('favorite-video', {}, after).catch(() => {});
   }
 
   rateUssss(): void {

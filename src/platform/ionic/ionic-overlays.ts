@@ -48,12 +48,32 @@ export class IonicOverlays implements Overlays {
   }
 }
 
+/** Longer than the menu's own animation. */
+const MENU_ANIMATION_LIMIT_MS = 1_000;
+
 /** The side menu on Ionic's menu controller. */
 export class IonicSideMenu implements SideMenu {
   async open(): Promise<void> {
     await menuController.open().catch(() => false);
   }
   async close(): Promise<void> {
-    await menuController.close().catch(() => false);
+    try {
+      if (await menuController.close()) return;
+      // A menu that is moving refuses to close: once it has come to rest, it closes if it opened.
+      if (!(await menuController.isAnimating())) return;
+      await new Promise<void>((resolve) => {
+        const rest = (): void => {
+          document.removeEventListener('ionDidOpen', rest, true);
+          document.removeEventListener('ionDidClose', rest, true);
+          resolve();
+        };
+        document.addEventListener('ionDidOpen', rest, true);
+        document.addEventListener('ionDidClose', rest, true);
+        setTimeout(rest, MENU_ANIMATION_LIMIT_MS);
+      });
+      if (await menuController.isOpen()) await menuController.close();
+    } catch {
+      // A menu that cannot be closed stays as it is.
+    }
   }
 }

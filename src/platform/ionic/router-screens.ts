@@ -9,77 +9,96 @@ export interface BackNavigation {
   settled(): void;
 }
 
+/** How long a change of screens may take before the next operation goes ahead regardless. */
+const SCREEN_CHANGE_LIMIT_MS = 3_000;
+
 const kindOf = (route: RouteLocationNormalizedGeneric): ScreenKind | undefined =>
   typeof route.name === 'string' ? (route.name as ScreenKind) : undefined;
 
 /**
  * The screen stack on the router: opening a screen is a forward navigation, going back is the
- * history's back, and the active screen is the router's, or, while a navigation is under way, the
- * one it is going to. Operations run one after another, each looking at the router when it starts,
- * so a back pressed while a player is still opening closes that player rather than home, and two
- * backs in a row never leave the app's history. Screens change without an animation: the players
- * start their first video a few hundred milliseconds after opening, and a slide-in would eat that time.
+ * history's back, and the active screen is the router's. Operations run one after another, each
+ * looking at the router when it starts, so a back pressed while a player is still opening closes that
+ * player rather than home, and two backs in a row never leave the app's history. While operations
+ * are waiting, the active screen is where the last of them goes: the screen opened, or home (every
+ * other screen sits right above it). Screens change without an animation: the players start their
+ * first video a few hundred milliseconds after opening, and a slide-in would eat that time.
  */
 export class RouterScreenStack implements ScreenStack {
   private queue: Promise<void> = Promise.resolve();
-  private target: ScreenKind | undefined;
+  private waiting = 0;
+  /** Where the last operation asked for goes, while any is waiting or under way. */
+  private destination: ScreenKind | undefined;
 
   constructor(
     private readonly router: Router,
+    private readonly document: Document,
     private readonly back?: BackNavigation,
   ) {
-    router.beforeEach((to) => {
-      this.target = kindOf(to);
-    });
-    router.afterEach(() => {
-      this.target = undefined;
-      this.back?.settled();
-    });
-    router.onError(() => {
-      this.target = undefined;
-    });
+    router.afterEach(() => this.back?.settled());
   }
 
-  push(kind: ScreenKind, params: ScreenParams = {}): Promise<void> {
-    return this.run(async () => {
-      const failure = await this.router.push({ name: kind, params: routeParams(params) });
-      if (failure) throw new Error(`Cannot open the ${kind} screen`);
+  push(kind: ScreenKind, params: ScreenParams = {}, after?: Promise<unknown>): Promise<void> {
+    return this.run(kind, async () => {
+      await after?.catch(() => {});
+      const shown = this.nextScreenShown();
+      const failure = await this.router
+        .push({ name: kind, params: routeParams(params) })
+        .catch((error: unknown) => error);
+      if (failure) {
+        shown.cancel();
+        throw new Error(`Cannot open the ${kind} screen`);
+      }
+      await shown.done;
     });
   }
 
   pop(): Promise<void> {
-    return this.run(async () => {
+    return this.run('home', async () => {
       if (this.current() === 'home' || !this.router.options.history.state['back']) return;
-      const settled = this.nextNavigation();
+      const shown = this.nextScreenShown();
       this.back?.expectBack();
       this.router.back();
-      await settled;
+      await shown.done;
     }).catch(() => {});
   }
 
   activeScreen(): ScreenKind | undefined {
-    return this.target ?? this.current();
+    return this.waiting > 0 ? this.destination : this.current();
   }
 
   private current(): ScreenKind | undefined {
     return kindOf(this.router.currentRoute.value);
   }
 
-  private run(step: () => Promise<void>): Promise<void> {
-    const result = this.queue.then(step);
+  private run(destination: ScreenKind, step: () => Promise<void>): Promise<void> {
+    this.waiting++;
+    this.destination = destination;
+    const result = this.queue.then(step).finally(() => {
+      this.waiting--;
+    });
     this.queue = result.catch(() => {});
     return result;
   }
 
-  /** Settles when the router has finished its next navigation, whatever its outcome. */
-  private nextNavigation(): Promise<void> {
-    return new Promise<void>((resolve) => {
-      const stop = [this.router.afterEach(() => done()), this.router.onError(() => done())];
-      const done = (): void => {
-        for (const remove of stop) remove();
+  /**
+   * Settles once the outlet has shown the next screen (its enter event, after the router has
+   * navigated): the outlet's own change of screens takes a moment longer than the router's, and a
+   * navigation started inside it would be lost. A change that never comes is given up on after a while.
+   */
+  private nextScreenShown(): { done: Promise<void>; cancel(): void } {
+    let cancel = (): void => {};
+    const done = new Promise<void>((resolve) => {
+      const finish = (): void => {
+        this.document.removeEventListener('ionViewDidEnter', finish, true);
+        clearTimeout(timer);
         resolve();
       };
+      const timer = setTimeout(finish, SCREEN_CHANGE_LIMIT_MS);
+      this.document.addEventListener('ionViewDidEnter', finish, true);
+      cancel = finish;
     });
+    return { done, cancel };
   }
 }
 
