@@ -117,6 +117,62 @@ describe('the offline notice', () => {
   });
 });
 
+describe('the offline notice on a flapping network', () => {
+  // Regression: offline, online, offline within a few milliseconds left two or more notices up, and a
+  // connect took down only the last one made; the first was still being made when the second began.
+  const flaps = [2, 5, 20];
+  const gaps = [0, 1, 5, 20];
+  it.each(flaps.flatMap((count) => gaps.map((gap) => [count, gap])))(
+    '%i flaps %i ms apart: never two notices, exactly one while offline, none after',
+    async (count, gap) => {
+      const world = fakePlatform();
+      // As Ionic's alerts: made in a few milliseconds, then an entry animation.
+      world.overlays.dialogTimes = { create: 3, present: 8 };
+      const app = await startApp(world);
+      const showing = () => app.overlays.showing(NO_INTERNET_MESSAGE).length;
+      let most = 0;
+      const wait = async (ms: number) => {
+        for (let t = 0; t < ms; t++) {
+          await app.runtime.advance(1);
+          most = Math.max(most, showing());
+        }
+        await app.runtime.advance(0);
+        most = Math.max(most, showing());
+      };
+      for (let i = 0; i < count; i++) {
+        app.network.disconnect();
+        await wait(gap);
+        app.network.connect();
+        await wait(gap);
+      }
+      app.network.disconnect();
+      await wait(200);
+      expect(showing()).toBe(1);
+      app.network.connect();
+      await wait(200);
+      expect(showing()).toBe(0);
+      expect(most).toBe(1);
+      // Every notice made was taken down again: none is left behind, presented or not.
+      expect(app.overlays.dialogs.every((dialog) => dialog.dismissed)).toBe(true);
+      expect(app.root.alertInShown).toBe(false);
+    },
+  );
+
+  it('a notice that cannot be shown is logged, and the next disconnect tries again', async () => {
+    const app = await startApp();
+    const create = app.overlays.createDialog.bind(app.overlays);
+    app.overlays.createDialog = () => Promise.reject(new Error('overlay refused'));
+    app.network.disconnect();
+    await app.runtime.advance(0);
+    expect(app.runtime.errors).toHaveLength(1);
+    app.overlays.createDialog = create;
+    app.network.connect();
+    app.network.disconnect();
+    await app.runtime.advance(0);
+    expect(app.overlays.showing(NO_INTERNET_MESSAGE)).toHaveLength(1);
+  });
+});
+
 describe('the hardware back button', () => {
   it('on home asks to exit; "No" closes it and the next press asks again; "Yes" exits', async () => {
     const app = await startApp();

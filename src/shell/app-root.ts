@@ -21,6 +21,9 @@ export class AppRoot {
   internetPopup: DialogHandle | undefined = undefined;
   home!: HomePage;
   private confirmPending = false;
+  /** The notice on screen (or being presented), as opposed to the last one made. */
+  private noticeShown: DialogHandle | undefined = undefined;
+  private noticeBusy = false;
 
   private constructor(
     readonly platform: Platform,
@@ -77,29 +80,57 @@ export class AppRoot {
     });
     network.addListener('connect', () => {
       if (this.internetPopup || this.alertInShown) {
-        void this.internetPopup?.dismiss();
         this.alertInShown = false;
+        void this.settleNotice();
       }
     });
   }
 
-  async noInternetConfirm(): Promise<void> {
+  noInternetConfirm(): Promise<void> {
     // Flagged before the dialog exists, so that disconnects in quick succession make one dialog.
     this.alertInShown = true;
+    return this.settleNotice();
+  }
+
+  /**
+   * Brings the notice in line with the connection: one notice while offline, none while online.
+   * Making, presenting and dismissing a dialog each take a while and a flapping network can change
+   * its mind several times meanwhile, so one loop at a time does the work, one step after another,
+   * until the notice on screen matches `alertInShown`. No second notice can be in the making, and
+   * none is left up after the last connect.
+   */
+  private async settleNotice(): Promise<void> {
+    if (this.noticeBusy) return;
+    this.noticeBusy = true;
     try {
-      const popup = await this.platform.overlays.createDialog({
-        title: APP_TITLE,
-        message: NO_INTERNET_MESSAGE,
-        buttons: [],
-        backdropDismiss: false,
-      });
-      this.internetPopup = popup;
-      await popup.present();
-      // Back online while the dialog was being made: it must not stay up.
-      if (!this.alertInShown) await popup.dismiss();
+      for (;;) {
+        const shown = this.noticeShown;
+        if (this.alertInShown && !shown) {
+          const popup = await this.platform.overlays.createDialog({
+            title: APP_TITLE,
+            message: NO_INTERNET_MESSAGE,
+            buttons: [],
+            backdropDismiss: false,
+          });
+          this.internetPopup = popup;
+          this.noticeShown = popup;
+          await popup.present();
+        } else if (!this.alertInShown && shown) {
+          this.noticeShown = undefined;
+          await shown.dismiss();
+        } else {
+          return;
+        }
+      }
     } catch (error) {
+      // The notice could not be made or shown: the next disconnect tries again.
       this.alertInShown = false;
+      const shown = this.noticeShown;
+      this.noticeShown = undefined;
+      await shown?.dismiss();
       this.platform.runtime.error(error);
+    } finally {
+      this.noticeBusy = false;
     }
   }
 

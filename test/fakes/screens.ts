@@ -45,8 +45,13 @@ export class FakeSideMenu implements SideMenu {
 export class FakeDialog implements DialogHandle {
   presented = false;
   dismissed = false;
-  constructor(readonly options: DialogOptions) {}
+  constructor(
+    readonly options: DialogOptions,
+    private readonly takes: (ms: number) => Promise<void> = async () => {},
+    private readonly presentMs = 0,
+  ) {}
   async present(): Promise<void> {
+    await this.takes(this.presentMs);
     this.presented = true;
   }
   async dismiss(): Promise<void> {
@@ -91,12 +96,20 @@ export class FakeOverlays implements Overlays {
   readonly dialogs: FakeDialog[] = [];
   readonly loadings: FakeLoading[] = [];
   failLoadingPresent = false;
+  /** Virtual time a dialog takes to be made, and then to be presented (as a real overlay's animation). */
+  dialogTimes = { create: 0, present: 0 };
 
   /** With a clock, loading overlays close by themselves after their duration. */
   constructor(private readonly clock?: Runtime) {}
 
+  private readonly takes = (ms: number): Promise<void> =>
+    ms > 0 && this.clock
+      ? new Promise((resolve) => this.clock?.setTimeout(resolve, ms))
+      : Promise.resolve();
+
   async createDialog(options: DialogOptions): Promise<DialogHandle> {
-    const dialog = new FakeDialog(options);
+    await this.takes(this.dialogTimes.create);
+    const dialog = new FakeDialog(options, this.takes, this.dialogTimes.present);
     this.dialogs.push(dialog);
     return dialog;
   }
