@@ -103,9 +103,7 @@ export class FakeOverlays implements Overlays {
   constructor(private readonly clock?: Runtime) {}
 
   private readonly takes = (ms: number): Promise<void> =>
-    ms > 0 && this.clock
-      ? new Promise((resolve) => this.clock?.setTimeout(resolve, ms))
-      : Promise.resolve();
+    ms > 0 && this.clock ? new Promise((resolve) => this.clock?.setTimeout(resolve, ms)) : Promise.resolve();
 
   async createDialog(options: DialogOptions): Promise<DialogHandle> {
     await this.takes(this.dialogTimes.create);
