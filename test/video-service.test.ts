@@ -6,13 +6,23 @@ import {
   favouritePlayUrl,
   isAllowedMediaUrl,
 } from '../src/services/addresses';
-import { categoriesOf, FAVOURITES_KEY, type VideoCategory } from '../src/services/formats';
+import {
+  categoriesOf,
+  FAVOURITES_KEY,
+  UNREADABLE_FAVOURITES_KEY,
+  type VideoCategory,
+} from '../src/services/formats';
 import { VideoService } from '../src/services/video.service';
+import type { MemoryStorage } from './fakes/services';
 import { identity, SETTINGS, fakePlatform } from './fakes/world';
 
-async function serviceWith(stored?: string) {
+async function serviceWith(
+  stored?: string,
+  prepare: (world: ReturnType<typeof fakePlatform>) => void = () => {},
+) {
   const world = fakePlatform();
   if (stored !== undefined) world.storage.data.set(FAVOURITES_KEY, stored);
+  prepare(world);
   const service = await VideoService.create(world.platform, SETTINGS, identity);
   return { world, service, stored: () => world.storage.data.get(FAVOURITES_KEY) };
 }
@@ -76,6 +86,165 @@ describe('stored favourites', () => {
     world.storage.get = () => Promise.reject(new Error('broken'));
     const service = await VideoService.create(world.platform, SETTINGS, identity);
     expect(service.myfavouriteposes).toEqual([]);
+  });
+});
+
+const THREE = '[{"url":"a"},{"url":"b"},{"url":"c"}]';
+const urls = (service: VideoService) => service.myfavouriteposes.map((record) => record.url);
+
+describe('stored favourites when the storage fails', () => {
+  // Regression: a read that failed at launch gave an empty list, and the next heart wrote over the
+  // stored text: three favourites became one. Nothing checked that the text had ever been read.
+  it.each([
+    {
+      fault: 'the read rejects once at launch',
+      prepare: (storage: MemoryStorage) => (storage.failReads = 1),
+      stored: '[{"url":"a"},{"url":"b"},{"url":"c"},{"url":"n1"},{"url":"n2"}]',
+      inMemory: ['a', 'b', 'c', 'n1', 'n2'],
+      errors: 0,
+    },
+    {
+      fault: 'every read rejects',
+      prepare: (storage: MemoryStorage) => (storage.failReads = Infinity),
+      stored: THREE,
+      inMemory: ['n1', 'n2'],
+      errors: 1,
+    },
+    {
+      fault: 'every write rejects',
+      prepare: (storage: MemoryStorage) => (storage.failWrites = true),
+      stored: THREE,
+      inMemory: ['a', 'b', 'c', 'n1', 'n2'],
+      errors: 2,
+    },
+    {
+      fault: 'the quota leaves no room for the second favourite',
+      prepare: (storage: MemoryStorage) => (storage.quota = THREE.length + 13),
+      stored: '[{"url":"a"},{"url":"b"},{"url":"c"},{"url":"n1"}]',
+      inMemory: ['a', 'b', 'c', 'n1', 'n2'],
+      errors: 1,
+    },
+  ])('$fault: nothing stored is lost', async ({ prepare, stored: expected, inMemory, errors }) => {
+    const { world, service, stored } = await serviceWith(THREE, (w) => prepare(w.storage));
+    await service.addFavourite('n1');
+    await expect(service.addFavourite('n2')).resolves.toBeUndefined();
+    expect(stored()).toBe(expected);
+    expect(urls(service)).toEqual(inMemory);
+    expect(world.runtime.errors).toHaveLength(errors);
+  });
+
+  it('hearts in quick succession after a failed read read the storage again once and keep every change', async () => {
+    const { world, service, stored } = await serviceWith(THREE, (w) => (w.storage.failReads = 1));
+    const writes = [service.addFavourite('n1'), service.addFavourite('n2'), service.removeFavourite('n1')];
+    await Promise.all(writes);
+    expect(stored()).toBe('[{"url":"a"},{"url":"b"},{"url":"c"},{"url":"n2"}]');
+    expect(world.storage.reads).toBe(2);
+    expect(world.runtime.errors).toEqual([]);
+  });
+});
+
+describe('stored favourites that cannot be read', () => {
+  // Regression: text that was not a JSON array (cut short by a crash, written by something else) gave
+  // an empty list and was written over at the next heart; nothing kept it anywhere.
+  it.each([
+    ['cut short', '[{"url":"a"},{"url":"b"'],
+    ['written by something else', '{"favourites":[{"url":"a"}]}'],
+  ])('text %s is kept, unchanged, under its own key before the first rewrite', async (_case, text) => {
+    const { world, service, stored } = await serviceWith(text);
+    expect(service.myfavouriteposes).toEqual([]);
+    expect(world.storage.data.has(UNREADABLE_FAVOURITES_KEY)).toBe(false);
+    await service.addFavourite('n1');
+    expect(world.storage.data.get(UNREADABLE_FAVOURITES_KEY)).toBe(text);
+    expect(stored()).toBe('[{"url":"n1"}]');
+  });
+
+  it('a later unreadable text goes under the next numbered key; the same text again is not kept twice', async () => {
+    const first = await serviceWith('[{"url":"a"');
+    await first.service.addFavourite('n1');
+    let data = first.world.storage.data;
+    const launch = async (text: string) => {
+      const world = fakePlatform();
+      for (const [key, value] of data) world.storage.data.set(key, value);
+      world.storage.data.set(FAVOURITES_KEY, text);
+      const service = await VideoService.create(world.platform, SETTINGS, identity);
+      await service.addFavourite('n2');
+      data = world.storage.data;
+      return data;
+    };
+    const second = await launch('{oops');
+    expect([...second.keys()].sort()).toEqual([
+      FAVOURITES_KEY,
+      UNREADABLE_FAVOURITES_KEY,
+      `${UNREADABLE_FAVOURITES_KEY}.2`,
+    ]);
+    expect(second.get(UNREADABLE_FAVOURITES_KEY)).toBe('[{"url":"a"');
+    expect(second.get(`${UNREADABLE_FAVOURITES_KEY}.2`)).toBe('{oops');
+    const third = await launch('[{"url":"a"');
+    expect(third.size).toBe(3);
+  });
+
+  it('when the unreadable text cannot be kept, it is not written over', async () => {
+    const text = '[{"url":"a"},{"url":"b"';
+    const { world, service, stored } = await serviceWith(text, (w) => (w.storage.quota = text.length + 10));
+    await service.addFavourite('n1');
+    expect(stored()).toBe(text);
+    expect(world.storage.data.has(UNREADABLE_FAVOURITES_KEY)).toBe(false);
+    expect(urls(service)).toEqual(['n1']);
+    expect(world.runtime.errors).toHaveLength(1);
+  });
+});
+
+describe('stored records the app cannot use', () => {
+  // Regression: records that were not objects with a text url were dropped on loading, and so erased
+  // at the next rewrite; the list may come from another build or a later version.
+  it('are not shown, and are written back verbatim in their places on every rewrite', async () => {
+    const text = '[7,{"url":"a"},null,{"poster":"p"},{"url":"b","x":1},"s",[1],{"url":3}]';
+    const { service, stored } = await serviceWith(text);
+    expect(urls(service)).toEqual(['a', 'b']);
+    await service.addFavourite('c');
+    expect(stored()).toBe(
+      '[7,{"url":"a"},null,{"poster":"p"},{"url":"b","x":1},"s",[1],{"url":3},{"url":"c"}]',
+    );
+    await service.removeFavourite('a');
+    await service.removeFavourite('b');
+    expect(stored()).toBe('[7,null,{"poster":"p"},"s",[1],{"url":3},{"url":"c"}]');
+    await service.removeFavourite('c');
+    expect(stored()).toBe('[7,null,{"poster":"p"},"s",[1],{"url":3}]');
+  });
+});
+
+describe('favourites stored by an earlier build under the plain browser key', () => {
+  // Regression: such favourites were never read; the app looked only under its own key, so they
+  // seemed lost after the update.
+  it('are read when the app’s own key holds nothing, and carried over once; the old key stays', async () => {
+    const old = '[{"url":"a"},{"url":"b","poster":"p"}]';
+    const { world, service, stored } = await serviceWith(undefined, (w) =>
+      w.storage.legacy.set(FAVOURITES_KEY, old),
+    );
+    expect(urls(service)).toEqual(['a', 'b']);
+    expect(stored()).toBe(old);
+    await service.removeFavourite('a');
+    await service.removeFavourite('b');
+    expect(stored()).toBe('[]');
+    expect(world.storage.legacy.get(FAVOURITES_KEY)).toBe(old);
+
+    // Later launches go by the app's own key, even an empty list.
+    const again = await serviceWith('[]', (w) => w.storage.legacy.set(FAVOURITES_KEY, old));
+    expect(again.service.myfavouriteposes).toEqual([]);
+  });
+
+  it('are ignored when the app’s own key holds a list, or when they cannot be read', async () => {
+    const own = await serviceWith('[{"url":"mine"}]', (w) =>
+      w.storage.legacy.set(FAVOURITES_KEY, '[{"url":"old"}]'),
+    );
+    expect(urls(own.service)).toEqual(['mine']);
+    const broken = await serviceWith(undefined, (w) => w.storage.legacy.set(FAVOURITES_KEY, '{oops'));
+    expect(broken.service.myfavouriteposes).toEqual([]);
+    expect(broken.stored()).toBeUndefined();
+    const failing = await serviceWith(undefined, (w) => {
+      w.storage.getLegacy = () => Promise.reject(new Error('no access'));
+    });
+    expect(failing.service.myfavouriteposes).toEqual([]);
   });
 });
 

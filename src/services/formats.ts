@@ -33,6 +33,11 @@ export interface FavouriteRecord {
 }
 
 export const FAVOURITES_KEY = 'myLumvoFavVideos';
+/**
+ * Where stored favourites text that could not be read is kept before the list is written anew. A later
+ * unreadable text goes under the next free numbered key (".2", ".3", …), so none is written over.
+ */
+export const UNREADABLE_FAVOURITES_KEY = 'myLumvoFavVideos.unreadable';
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -54,17 +59,22 @@ export function categoriesOf(document: unknown): VideoCategory[] {
   });
 }
 
-/** Parses the stored favourites; unreadable text, or entries without a text `url`, are dropped. */
-export function parseFavourites(text: string | null): FavouriteRecord[] {
-  if (text === null) return [];
+/** A stored entry the app can show and play: an object with a text `url`. */
+export const isFavouriteRecord = (entry: unknown): entry is FavouriteRecord =>
+  isObject(entry) && typeof entry.url === 'string';
+
+/**
+ * The entries of the stored favourites text, every one as it was and in its place, the ones that are
+ * not usable records included; undefined when the text is not a JSON array.
+ */
+export function favouriteEntries(text: string): unknown[] | undefined {
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
   } catch {
-    return [];
+    return undefined;
   }
-  if (!Array.isArray(parsed)) return [];
-  return parsed.filter((entry): entry is FavouriteRecord => isObject(entry) && typeof entry.url === 'string');
+  return Array.isArray(parsed) ? parsed : undefined;
 }
 
 /** A field shown as text: texts as they are, numbers and other plain values written out, nothing as ''. */

@@ -5,7 +5,13 @@ import type { KeyValueStorage } from '../platform/storage';
 import type { StoreLauncher } from '../platform/store';
 import type { Wrap } from '../shell/wrap';
 import type { FavouriteRecord, VersionDetails, VideoCategory } from './formats';
-import { FAVOURITES_KEY, asText, parseFavourites } from './formats';
+import {
+  FAVOURITES_KEY,
+  UNREADABLE_FAVOURITES_KEY,
+  asText,
+  favouriteEntries,
+  isFavouriteRecord,
+} from './formats';
 
 export interface VideoServiceDeps {
   http: Http;
@@ -26,6 +32,22 @@ export const APP_SHARE_MESSAGE =
   '😍 Enjoy Best Lumvo Video Status App 👌.\n\t\t*👇Lumvo Video Status App*👇\n\t\t\t';
 export const APP_SHARE_SUBJECT = '👇Lumvo Video Status App';
 
+/** How many unreadable texts are kept side by side before the app stops writing over a new one. */
+const UNREADABLE_KEPT_AT_MOST = 50;
+
+/** What reading the stored favourites gave. */
+type StoredRead =
+  | { kind: 'list'; entries: unknown[]; carriedOver: boolean }
+  | { kind: 'none' }
+  | { kind: 'unreadable'; text: string }
+  | { kind: 'failed'; error: unknown };
+
+/**
+ * Whether the stored favourites may be written: only once they have been read. After a failed read
+ * the storage is read again before the first write; when that fails too, changes stay in memory.
+ */
+type StoreState = 'read' | 'unread' | 'memory-only';
+
 /** The app-wide shared state: configuration, bucket, catalog, favourites, and the store and share actions. */
 export class VideoService {
   allVersionDetails: VersionDetails | undefined = undefined;
@@ -35,6 +57,17 @@ export class VideoService {
   totalVideo: VideoCategory | undefined = undefined;
   readonly logoUrl: string;
   private raw: Wrap['raw'] = (object) => object;
+  /**
+   * The stored list as last read or written, every entry in its place: the records of
+   * `myfavouriteposes` and the entries the app cannot use (from another build or a later version),
+   * which are written back as they were.
+   */
+  private storedEntries: unknown[] = [];
+  private storeState: StoreState = 'read';
+  /** Text under the favourites key that could not be read, to be kept before the key is rewritten. */
+  private unreadableText: string | undefined = undefined;
+  /** Writes go one after another, so that a read again after a failure happens once. */
+  private writing: Promise<void> = Promise.resolve();
 
   private constructor(
     private readonly deps: VideoServiceDeps,
@@ -51,14 +84,47 @@ export class VideoService {
   ): Promise<VideoService> {
     const service = wrap(new VideoService(deps, settings));
     service.raw = wrap.raw;
-    let stored: string | null = null;
-    try {
-      stored = await deps.storage.get(FAVOURITES_KEY);
-    } catch {
-      // Unreadable storage reads as no favourites.
-    }
-    service.myfavouriteposes = parseFavourites(stored);
+    const read = await service.readStored();
+    if (read.kind === 'failed') service.storeState = 'unread';
+    else service.takeIn(read);
+    // Favourites found under an earlier build's key move to the app's own key at once.
+    if (read.kind === 'list' && read.carriedOver) await service.persistFavourites();
     return service;
+  }
+
+  /** Reads the app's own key; when it holds nothing, the key an earlier build kept them under. */
+  private async readStored(): Promise<StoredRead> {
+    const { storage } = this.deps;
+    let text: string | null;
+    try {
+      text = await storage.get(FAVOURITES_KEY);
+    } catch (error) {
+      return { kind: 'failed', error };
+    }
+    if (text !== null) {
+      const entries = favouriteEntries(text);
+      return entries ? { kind: 'list', entries, carriedOver: false } : { kind: 'unreadable', text };
+    }
+    let legacy: string | null = null;
+    try {
+      legacy = await storage.getLegacy(FAVOURITES_KEY);
+    } catch {
+      // Nothing to carry over.
+    }
+    // The old key is only ever read, so unreadable text there needs no keeping.
+    const entries = legacy === null ? undefined : favouriteEntries(legacy);
+    return entries ? { kind: 'list', entries, carriedOver: true } : { kind: 'none' };
+  }
+
+  /**
+   * Takes a read list in: its records go before the ones already in memory (added while the storage
+   * could not be read), and the list object the favourites player pages stays the same.
+   */
+  private takeIn(read: Exclude<StoredRead, { kind: 'failed' }>): void {
+    if (read.kind === 'unreadable') this.unreadableText = read.text;
+    if (read.kind !== 'list') return;
+    this.storedEntries = [...read.entries, ...this.storedEntries];
+    this.myfavouriteposes.splice(0, 0, ...read.entries.filter(isFavouriteRecord));
   }
 
   /** GETs the catalog document. A failed request never completes: there is no retry and nothing to report. */
@@ -121,13 +187,94 @@ export class VideoService {
 
   /**
    * Stores the whole list. A failed write keeps the list in memory and the previous stored text as it
-   * was, and is logged; it never rejects.
+   * was, and is logged; it never rejects. Stored text is never written over unless it was read: text
+   * that did not parse is first kept under its own key.
    */
-  async persistFavourites(): Promise<void> {
-    try {
-      await this.deps.storage.set(FAVOURITES_KEY, JSON.stringify(this.myfavouriteposes));
-    } catch (error) {
-      this.deps.runtime.error('Could not store the favourites:', error);
+  persistFavourites(): Promise<void> {
+    const next = this.writing.then(() => this.writeFavourites());
+    this.writing = next;
+    return next;
+  }
+
+  private async writeFavourites(): Promise<void> {
+    const { storage, runtime } = this.deps;
+    if (this.storeState === 'memory-only') return;
+    if (this.storeState === 'unread') {
+      const read = await this.readStored();
+      if (read.kind === 'failed') {
+        this.storeState = 'memory-only';
+        runtime.error(
+          'Could not read the stored favourites; changes are kept for this run only:',
+          read.error,
+        );
+        return;
+      }
+      this.storeState = 'read';
+      this.takeIn(read);
     }
+    if (this.unreadableText !== undefined) {
+      if (!(await this.keepUnreadable(this.unreadableText))) return;
+      this.unreadableText = undefined;
+    }
+    try {
+      await storage.set(FAVOURITES_KEY, JSON.stringify(this.entriesToStore()));
+    } catch (error) {
+      runtime.error('Could not store the favourites:', error);
+    }
+  }
+
+  /**
+   * Keeps unreadable text for the user and for support. The first goes under
+   * "myLumvoFavVideos.unreadable"; one found on a later launch goes under the next free numbered key
+   * (".2", ".3", …) rather than over an earlier one, and text already kept is not kept twice (its
+   * rewrite may have failed last time). False when it could not be kept: then the favourites key
+   * must not be written.
+   */
+  private async keepUnreadable(text: string): Promise<boolean> {
+    const { storage, runtime } = this.deps;
+    try {
+      for (let n = 1; n <= UNREADABLE_KEPT_AT_MOST; n++) {
+        const key = n === 1 ? UNREADABLE_FAVOURITES_KEY : `${UNREADABLE_FAVOURITES_KEY}.${n}`;
+        const kept = await storage.get(key);
+        if (kept === text) return true;
+        if (kept === null) {
+          await storage.set(key, text);
+          return true;
+        }
+      }
+      runtime.error('No room to keep the unreadable stored favourites; they stay as they were');
+    } catch (error) {
+      runtime.error('Could not keep the unreadable stored favourites; they stay as they were:', error);
+    }
+    return false;
+  }
+
+  /**
+   * The list to store, in the order of `myfavouriteposes`, with each entry the app cannot use kept
+   * just after the record it followed (or at the start); when that record has gone, after the one
+   * before it. A record added last is the last entry.
+   */
+  private entriesToStore(): unknown[] {
+    const kept = new Set<unknown>(this.myfavouriteposes);
+    const leading: unknown[] = [];
+    const following = new Map<unknown, unknown[]>();
+    let anchor: unknown[] = leading;
+    for (const entry of this.storedEntries) {
+      if (isFavouriteRecord(entry) && !kept.has(entry)) continue;
+      if (kept.has(entry)) {
+        anchor = following.get(entry) ?? [];
+        following.set(entry, anchor);
+      } else {
+        anchor.push(entry);
+      }
+    }
+    const entries = [...leading];
+    for (const record of this.myfavouriteposes) {
+      entries.push(record);
+      entries.push(...(following.get(record) ?? []));
+      following.delete(record);
+    }
+    this.storedEntries = entries;
+    return entries;
   }
 }

@@ -4,7 +4,7 @@ import type { DeviceParts, PlatformServices } from './device-parts';
 import { NetworkWeb } from '@capacitor/network/dist/esm/web.js';
 import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web.js';
 import { CapacitorNetworkStatus } from '../platform/capacitor/capacitor-network';
-import { PreferencesStorage } from '../platform/capacitor/preferences-storage';
+import { PreferencesStorage, webViewStorage } from '../platform/capacitor/preferences-storage';
 import { showClosedScreen } from '../platform/ionic/closed-screen';
 import { IonicChoiceSheet } from '../platform/ionic/ionic-choice-sheet';
 import { FetchHttp } from '../platform/web/fetch-http';
@@ -27,7 +27,7 @@ export function webPlatformParts(common: DeviceParts): PlatformServices {
   const http = new FetchHttp(window.fetch.bind(window));
   return {
     http,
-    storage: new PreferencesStorage(new PreferencesWeb()),
+    storage: new PreferencesStorage(new PreferencesWeb(), webViewStorage(window)),
     network: new CapacitorNetworkStatus(new NetworkWeb()),
     remoteConfig: new LocalRemoteConfig(http, 'remote-config'),
     push: new LocalPushMessaging(document),

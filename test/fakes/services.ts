@@ -30,13 +30,31 @@ export class Listeners<E extends string> {
 
 export class MemoryStorage implements KeyValueStorage {
   readonly data = new Map<string, string>();
+  /** What an earlier build left under the browser's plain keys. */
+  readonly legacy = new Map<string, string>();
   failWrites = false;
+  /** How many of the next reads reject; Infinity: every one. */
+  failReads = 0;
+  /** Room for this many characters over all stored texts, as a browser's quota. */
+  quota = Infinity;
   writes = 0;
+  reads = 0;
   async get(key: string): Promise<string | null> {
+    this.reads++;
+    if (this.failReads > 0) {
+      this.failReads--;
+      throw new Error('storage unavailable');
+    }
     return this.data.get(key) ?? null;
+  }
+  async getLegacy(key: string): Promise<string | null> {
+    return this.legacy.get(key) ?? null;
   }
   async set(key: string, value: string): Promise<void> {
     if (this.failWrites) throw new Error('QuotaExceededError');
+    let used = value.length;
+    for (const [other, text] of this.data) if (other !== key) used += text.length;
+    if (used > this.quota) throw new Error('QuotaExceededError');
     this.writes++;
     this.data.set(key, value);
   }
