@@ -38,7 +38,10 @@ function mostNotices(page) {
 
 /** @param {Page} page */
 function resetNoticeWatch(page) {
-  return page.evaluate(() => void (/** @type {any} */ (window.__noticesMost = 0)));
+  return page.evaluate(() => {
+    const scope = /** @type {any} */ (window);
+    scope.__noticesMost = 0;
+  });
 }
 
 /** @param {number} ms */
