@@ -124,7 +124,10 @@ export class VideoService {
     if (read.kind === 'unreadable') this.unreadableText = read.text;
     if (read.kind !== 'list') return;
     this.storedEntries = [...read.entries, ...this.storedEntries];
-    this.myfavouriteposes.splice(0, 0, ...read.entries.filter(isFavouriteRecord));
+    // Entry by entry rather than spread into one call: a long stored list would overflow the stack.
+    const added = this.myfavouriteposes.splice(0);
+    for (const entry of read.entries) if (isFavouriteRecord(entry)) this.myfavouriteposes.push(entry);
+    for (const record of added) this.myfavouriteposes.push(record);
   }
 
   /** GETs the catalog document. A failed request never completes: there is no retry and nothing to report. */
@@ -271,7 +274,7 @@ export class VideoService {
     const entries = [...leading];
     for (const record of this.myfavouriteposes) {
       entries.push(record);
-      entries.push(...(following.get(record) ?? []));
+      for (const entry of following.get(record) ?? []) entries.push(entry);
       following.delete(record);
     }
     this.storedEntries = entries;
