@@ -222,6 +222,7 @@ describe('favourites stored by an earlier build under the plain browser key', ()
       w.storage.legacy.set(FAVOURITES_KEY, old),
     );
     expect(urls(service)).toEqual(['a', 'b']);
+    await world.runtime.advance(0);
     expect(stored()).toBe(old);
     await service.removeFavourite('a');
     await service.removeFavourite('b');

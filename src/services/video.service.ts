@@ -87,8 +87,9 @@ export class VideoService {
     const read = await service.readStored();
     if (read.kind === 'failed') service.storeState = 'unread';
     else service.takeIn(read);
-    // Favourites found under an earlier build's key move to the app's own key at once.
-    if (read.kind === 'list' && read.carriedOver) await service.persistFavourites();
+    // Favourites found under an earlier build's key move to the app's own key at once; start-up
+    // does not wait for the write.
+    if (read.kind === 'list' && read.carriedOver) void service.persistFavourites();
     return service;
   }
 
@@ -194,7 +195,9 @@ export class VideoService {
    * that did not parse is first kept under its own key.
    */
   persistFavourites(): Promise<void> {
-    const next = this.writing.then(() => this.writeFavourites());
+    const next = this.writing
+      .then(() => this.writeFavourites())
+      .catch((error: unknown) => this.deps.runtime.error('Could not store the favourites:', error));
     this.writing = next;
     return next;
   }
