@@ -4,33 +4,47 @@
 import path from 'node:path';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
 import { startContentServer } from './content-server.mjs';
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const usage = 'usage: node server/cli.mjs [--port N] [--content DIR] [--dist DIR]';
+const DEFAULT_PORT = 8100;
+
+const usage = `usage: npm start -- [options]        (builds first)
+       node server/cli.mjs [options]`;
+const help = `Serves the built app together with a content folder, on 127.0.0.1.
+
+${usage}
+
+  --port N         the port to listen on (default ${DEFAULT_PORT}; 0 picks a free one)
+  --content DIR    the content folder: remote-config.json, the catalog, the bucket (default demo/)
+  --dist DIR       the built app (default dist/)
+  -h, --help       this text`;
 
 /**
- * @param {string[]} argv
- * @returns {{ port: number, content?: string, dist?: string }}
+ * @param {string[]} args
+ * @returns {{ help: true } | { help: false, port: number, content?: string, dist?: string }}
  */
-function parseArgs(argv) {
-  /** @type {{ port: number, content?: string, dist?: string }} */
-  const options = { port: 8100 };
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i] ?? '';
-    const [flag = '', inline] = arg.startsWith('--') && arg.includes('=') ? arg.split(/=(.*)/s) : [arg];
-    const value = inline ?? argv[++i];
-    if (!['--port', '--content', '--dist'].includes(flag)) throw new Error(`unknown argument ${arg}`);
-    if (value === undefined || value === '') throw new Error(`${flag} needs a value`);
-    if (flag === '--port') {
-      const port = Number(value);
-      if (!Number.isInteger(port) || port < 0 || port > 65535)
-        throw new Error(`--port ${value} is not a port`);
-      options.port = port;
-    } else if (flag === '--content') options.content = value;
-    else options.dist = value;
+function readOptions(args) {
+  const { values } = parseArgs({
+    args,
+    strict: true,
+    allowPositionals: false,
+    options: {
+      port: { type: 'string' },
+      content: { type: 'string' },
+      dist: { type: 'string' },
+      help: { type: 'boolean', short: 'h' },
+    },
+  });
+  if (values.help) return { help: true };
+  for (const name of /** @type {const} */ (['port', 'content', 'dist'])) {
+    if (values[name] === '') throw new Error(`--${name} needs a value`);
   }
-  return options;
+  const port = values.port === undefined ? DEFAULT_PORT : Number(values.port);
+  if (!/^\d+$/.test(values.port ?? '0') || port > 65535)
+    throw new Error(`--port ${values.port} is not a port`);
+  return { help: false, port, content: values.content, dist: values.dist };
 }
 
 /**
@@ -41,13 +55,17 @@ function repoFolder(name) {
   return path.relative(process.cwd(), path.join(repo, name)) || '.';
 }
 
-/** @type {ReturnType<typeof parseArgs>} */
+/** @type {ReturnType<typeof readOptions>} */
 let options;
 try {
-  options = parseArgs(process.argv.slice(2));
+  options = readOptions(process.argv.slice(2));
 } catch (error) {
-  console.error(`${/** @type {Error} */ (error).message}\n${usage}`);
+  console.error(`${/** @type {Error} */ (error).message}\n${usage}\n(--help for the options)`);
   process.exit(2);
+}
+if (options.help) {
+  console.log(help);
+  process.exit(0);
 }
 
 const contentDir = options.content ?? repoFolder('demo');
@@ -57,7 +75,13 @@ if (!existsSync(path.join(distDir, 'index.html'))) {
 }
 
 try {
-  const server = await startContentServer({ contentDir, distDir, port: options.port });
+  const server = await startContentServer({
+    contentDir,
+    distDir,
+    port: options.port,
+    onStalled: ({ method, url }) =>
+      console.log(`closed a stalled answer to ${method} ${url}: its client stopped reading`),
+  });
   console.log(`Lumvo Video Status is being served at ${server.url} (content: ${contentDir})`);
   const stop = () => {
     server.close().finally(() => process.exit(0));
@@ -65,6 +89,15 @@ try {
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
 } catch (error) {
-  console.error(/** @type {Error} */ (error).message);
+  const { code, message } = /** @type {NodeJS.ErrnoException} */ (error);
+  if (code === 'EADDRINUSE') {
+    console.error(
+      `port ${options.port} is already in use: pass --port N for another one (npm start -- --port N)`,
+    );
+  } else if (code === 'EACCES') {
+    console.error(`port ${options.port} may not be opened by this user: pass --port N above 1023`);
+  } else {
+    console.error(message);
+  }
   process.exit(1);
 }

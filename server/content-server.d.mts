@@ -9,6 +9,15 @@ export interface ContentServerOptions {
   /** 0 (the default) picks a free port */
   port?: number;
   host?: string;
+  /**
+   * ms a connection may go without a byte moving either way (a client that stopped reading its
+   * answer, or never sent its request) before it is closed; 30 000 by default
+   */
+  stallTimeout?: number;
+  /** files held open at once; a further read waits for one to close; 64 by default */
+  maxOpenFiles?: number;
+  /** told of each answer ended because its client stopped reading it */
+  onStalled?: (request: { method: string; url: string }) => void;
 }
 
 export interface ContentServer {
@@ -21,6 +30,7 @@ export interface ContentServer {
 /** A long category served from a few real files. */
 export interface Alias {
   prefix: string;
+  /** a fixed name around one group of digits, anchored at both ends */
   match: RegExp;
   files: string[];
 }

@@ -1,5 +1,6 @@
 import { request } from 'node:http';
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { connect, type Socket } from 'node:net';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -46,6 +47,9 @@ const SECRET = 'secret beside the served folders';
 // Distinct bytes at every offset, so a wrong slice cannot pass for the right one.
 const clip = Buffer.from(Array.from({ length: 1000 }, (_, i) => (i * 7 + 3) % 256));
 const remoteConfig = { getURL: '{"bucketUrlNew":"/content/bucket/","flag":1}', other: 'x' };
+// Far more than the kernel buffers between a server and a client that reads nothing, so an answer
+// to such a client really stalls; sparse, so it costs no disk.
+const BIG = 16 * 1024 * 1024;
 
 function write(root: string, rel: string, data: string | Buffer) {
   const file = path.join(root, rel);
@@ -84,6 +88,14 @@ beforeAll(async () => {
   );
   symlinkSync(path.join(root, 'secret.txt'), path.join(content, 'bucket', 'escape.webm'));
   symlinkSync(path.join(content, 'bucket', 'clips'), path.join(content, 'bucket', 'linked'));
+  write(content, '.env', SECRET);
+  write(content, 'bucket/.hidden/clip.webm', SECRET);
+  write(content, '.git/config', SECRET);
+  symlinkSync(path.join(content, '.env'), path.join(content, 'bucket', 'env.webm'));
+  write(content, 'bucket/page.html', '<script>localStorage.clear()</script>');
+  write(content, 'bucket/big.webm', '');
+  truncateSync(path.join(content, 'bucket/big.webm'), BIG);
+  write(dist, '.env', SECRET);
   write(dist, 'index.html', '<!doctype html><title>app</title>');
   write(dist, 'assets/index-abc123.js', 'console.log(1)');
   write(dist, 'assets/index-abc123.css', 'body{}');
@@ -181,6 +193,161 @@ describe('media types and caching', () => {
   });
 });
 
+describe('conditional and ranged requests', () => {
+  const clipPath = '/content/bucket/love/clip.webm';
+  let etag: string;
+  beforeAll(async () => {
+    etag = String((await raw(server, clipPath)).headers.etag);
+  });
+
+  const weak = (tag: string) => (tag.startsWith('W/') ? tag : `W/${tag}`);
+  // Each row: the request's headers, made from the current entity tag, and the status it must get.
+  it.each<[string, (tag: string) => Record<string, string>, number]>([
+    ['no condition', () => ({}), 200],
+    ['If-None-Match with the current tag', (tag) => ({ 'If-None-Match': tag }), 304],
+    ['If-None-Match with a list holding it', (tag) => ({ 'If-None-Match': `"other", ${tag}` }), 304],
+    ['If-None-Match with its weak form', (tag) => ({ 'If-None-Match': weak(tag) }), 304],
+    ['If-None-Match *', () => ({ 'If-None-Match': '*' }), 304],
+    ['If-None-Match with other tags only', () => ({ 'If-None-Match': '"a", W/"b"' }), 200],
+    ['a range under the current strong tag', (tag) => ({ Range: 'bytes=0-9', 'If-Range': tag }), 206],
+    // A weak validator may not guard a range: the bytes could come from another version.
+    ['a range under the weak form of the tag', (tag) => ({ Range: 'bytes=0-9', 'If-Range': weak(tag) }), 200],
+    ['a range under a stale tag', () => ({ Range: 'bytes=0-9', 'If-Range': '"stale"' }), 200],
+    ['a range under a date', () => ({ Range: 'bytes=0-9', 'If-Range': new Date().toUTCString() }), 200],
+    ['a range in capitals', () => ({ Range: 'BYTES=0-9' }), 206],
+    ['a range with a capital', () => ({ Range: 'Bytes=-10' }), 206],
+  ])('%s: %i', async (_, headers, status) => {
+    const reply = await raw(server, clipPath, { headers: headers(etag) });
+    expect(reply.status).toBe(status);
+    if (status === 200) expect(reply.body.equals(clip)).toBe(true);
+    if (status === 206) expect(reply.body.length).toBe(10);
+    if (status === 304) expect(reply.body.length).toBe(0);
+  });
+
+  it.each(['/assets/index-abc123', '/assets/deep/route', '/assets/index-abc123.js/x'])(
+    // A name the build did not make used to get the app's page under a year-long immutable cache.
+    '%s is missing, not the app: 404',
+    async (target) => {
+      const reply = await raw(server, target);
+      expect(reply.status).toBe(404);
+      expect(reply.headers['cache-control']).not.toContain('immutable');
+    },
+  );
+});
+
+describe('publisher files never act as pages of the app', () => {
+  const policy = "sandbox; default-src 'none'";
+  it.each<[string, string | undefined]>([
+    ['/content/bucket/page.html', policy],
+    ['/content/bucket/love/clip.webm', policy],
+    ['/content/catalog.json', policy],
+    ['/content/bucket/love/missing.webm', policy],
+    ['/content/bucket/long/long-00001.webm', policy],
+    ['/', undefined],
+    ['/assets/index-abc123.js', undefined],
+    ['/remote-config', undefined],
+    ['/missing.js', undefined],
+  ])('%s: nosniff, and the sandbox policy %s', async (target, expected) => {
+    const reply = await raw(server, target);
+    expect(reply.headers['x-content-type-options']).toBe('nosniff');
+    expect(reply.headers['content-security-policy']).toBe(expected);
+  });
+
+  it('a refused method is nosniff too', async () => {
+    const reply = await raw(server, '/content/catalog.json', { method: 'POST' });
+    expect(reply.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it.each([
+    '/content/.env',
+    '/content/%2eenv',
+    '/content/.git/config',
+    '/content/bucket/.hidden/clip.webm',
+    '/content/bucket/%2Ehidden/clip.webm',
+    '/content/bucket/env.webm',
+    '/.env',
+  ])('the hidden file %s is 404', async (target) => {
+    const reply = await raw(server, target);
+    expect(reply.status).toBe(404);
+    expect(reply.body.toString()).not.toContain(SECRET);
+  });
+});
+
+describe('connections that stall', () => {
+  /** Sends a request and then reads nothing, as a stalled or hostile client does. */
+  function stalledClient(target: ContentServer, pathname: string) {
+    const socket = connect(target.port, '127.0.0.1');
+    socket.on('error', () => {});
+    socket.write(`GET ${pathname} HTTP/1.1\r\nHost: localhost\r\n\r\n`);
+    socket.pause();
+    return socket;
+  }
+  /** Reads what is left and resolves with every byte the server sent before it closed. */
+  function drain(socket: Socket) {
+    return new Promise<number>((resolve) => {
+      let received = 0;
+      socket.on('data', (chunk: Buffer) => (received += chunk.length));
+      socket.on('close', () => resolve(received));
+      socket.resume();
+    });
+  }
+
+  it('an answer its client stops reading is ended', async () => {
+    // A client that asked for a file and never read was held for ever with its socket and the
+    // open file: nothing timed out a response that made no progress.
+    const stalled: { method: string; url: string }[] = [];
+    let reported!: () => void;
+    const report = new Promise<void>((resolve) => (reported = resolve));
+    const short = await startContentServer({
+      contentDir: content,
+      distDir: dist,
+      stallTimeout: 50,
+      onStalled: (request) => {
+        stalled.push(request);
+        reported();
+      },
+    });
+    try {
+      const socket = stalledClient(short, '/content/bucket/big.webm');
+      await report;
+      expect(stalled).toEqual([{ method: 'GET', url: '/content/bucket/big.webm' }]);
+      // Closed by the server: what was in flight arrives, then the end, well short of the file.
+      expect(await drain(socket)).toBeLessThan(BIG);
+    } finally {
+      await short.close();
+    }
+  });
+
+  it('a connection that never sends its request is closed', async () => {
+    const short = await startContentServer({ contentDir: content, distDir: dist, stallTimeout: 50 });
+    try {
+      const socket = connect(short.port, '127.0.0.1');
+      await new Promise((resolve) => socket.on('close', resolve));
+      expect(socket.bytesRead).toBe(0);
+    } finally {
+      await short.close();
+    }
+  });
+
+  it('stalled readers hold no open file: the others are still answered', async () => {
+    // With a small descriptor limit, 150 clients that never read kept 150 files open and every
+    // other request failed: each held its file for as long as it held its socket.
+    const capped = await startContentServer({ contentDir: content, distDir: dist, maxOpenFiles: 1 });
+    const stalled = Array.from({ length: 3 }, () => stalledClient(capped, '/content/bucket/big.webm'));
+    try {
+      const small = await raw(capped, '/content/bucket/love/clip.webm');
+      expect(small.status).toBe(200);
+      expect(small.body.equals(clip)).toBe(true);
+      const ranged = await raw(capped, '/content/bucket/big.webm', { headers: { Range: 'bytes=-4' } });
+      expect(ranged.status).toBe(206);
+      expect(ranged.body).toEqual(Buffer.alloc(4));
+    } finally {
+      for (const socket of stalled) socket.destroy();
+      await capped.close();
+    }
+  });
+});
+
 describe('nothing outside the served folders', () => {
   it.each([
     '/content/../secret.txt',
@@ -250,6 +417,8 @@ describe('remote configuration and aliases', () => {
     '/content/bucket/long/long-x.webm',
     '/content/bucket/long/other.webm',
     '/content/bucket/love/long-00001.webm',
+    // Longer than any file name: never matched, whatever the pattern.
+    `/content/bucket/long/long-${'0'.repeat(300)}1.webm`,
   ])('%s matches no alias: 404', async (target) => {
     expect((await raw(server, target)).status).toBe(404);
   });
@@ -303,6 +472,14 @@ describe('a malformed content folder is refused before serving, naming the file'
     ['a prefix climbing out', alias({ prefix: '../' }), '"prefix"'],
     ['a bad pattern', alias({ match: '(' }), 'not a valid regular expression'],
     ['a pattern without a group', alias({ match: '^long-\\d+$' }), 'no capture group'],
+    // A free pattern such as ^(a+)+$ blocked the whole server for seconds on a crafted address.
+    ['a pattern that backtracks', alias({ match: '^(a+)+$' }), 'fixed name around one group of digits'],
+    ['digits repeated', alias({ match: '^long-(\\d+)*$' }), 'fixed name around one group of digits'],
+    ['an open end', alias({ match: '^long-(\\d+)' }), 'fixed name around one group of digits'],
+    ['an alternative', alias({ match: '^a(\\d+)|b$' }), 'fixed name around one group of digits'],
+    ['a wildcard name', alias({ match: '^(.*)-(\\d+)$' }), 'fixed name around one group of digits'],
+    ['a hidden prefix', alias({ prefix: 'long/.cache/' }), 'hidden folder'],
+    ['a hidden target', alias({ files: ['.env'] }), 'hidden file'],
     ['no files', alias({ files: [] }), 'non-empty array'],
     ['a target outside', alias({ files: ['c.webm', '../secret.txt'] }), 'inside the content folder'],
     [
@@ -316,5 +493,31 @@ describe('a malformed content folder is refused before serving, naming the file'
     const started = startContentServer({ contentDir: dir, distDir: dist });
     await expect(started).rejects.toThrow(`${path.join(dir, 'aliases.json')}: `);
     await expect(started).rejects.toThrow(fault);
+  });
+
+  it.each(['remote-config.json', 'aliases.json'])('a %s too large to read says so', async (name) => {
+    // Named "cannot be read (undefined)" before: the read's own fault carries no code.
+    const dir = folder({ 'remote-config.json': valid, [name]: '' });
+    truncateSync(path.join(dir, name), 600 * 1024 * 1024);
+    const started = startContentServer({ contentDir: dir, distDir: dist });
+    await expect(started).rejects.toThrow(`${path.join(dir, name)}: too large to read (600 MB`);
+  });
+
+  it.each([
+    ['^long-(\\d+)$', 'long-42'],
+    ['^(\\d+)$', '42'],
+    ['^clip_([0-9]+)\\.mp4$', 'clip_42.mp4'],
+    ['^a\\-b (\\d+)\\.webm$', 'a-b%2042.webm'],
+  ])('the numbered name %s is accepted: %s is served', async (match, name) => {
+    const dir = folder({ 'remote-config.json': valid, 'c.webm': 'c' });
+    write(dir, 'aliases.json', JSON.stringify([{ prefix: 'long/', match, files: ['c.webm'] }]));
+    const started = await startContentServer({ contentDir: dir, distDir: dist });
+    try {
+      const reply = await raw(started, `/content/long/${name}`);
+      expect(reply.status).toBe(200);
+      expect(reply.body.toString()).toBe('c');
+    } finally {
+      await started.close();
+    }
   });
 });
