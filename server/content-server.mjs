@@ -212,7 +212,7 @@ async function loadAliases(contentDir, realContentDir) {
         error,
       );
     }
-    // Only built, never run: a pattern that cannot match must not be run against '' to count groups.
+    // Groups are counted from the text, not by running the pattern: a hostile one must never run.
     if (!/\((?!\?)/.test(match.replace(/\\./g, ''))) throw fail('"match" has no capture group');
     const pattern = numberedName(match);
     if (!pattern) {
@@ -474,8 +474,10 @@ async function writeSlices(res, file, stats, start, end, openFiles) {
       if (bytesRead === 0 || closed) break;
       position += bytesRead;
       if (!res.write(buffer.subarray(0, bytesRead))) {
+        // Listening before the file is closed: the drain may come while it closes.
+        const ready = drained(res);
         await closeFile();
-        await drained(res);
+        await ready;
       }
     }
     // Short of the promised length (closed, or the file changed): the client must see a cut answer.

@@ -46,6 +46,9 @@ function raw(
 const SECRET = 'secret beside the served folders';
 // Distinct bytes at every offset, so a wrong slice cannot pass for the right one.
 const clip = Buffer.from(Array.from({ length: 1000 }, (_, i) => (i * 7 + 3) % 256));
+// Several times the server's read slice, with no period that divides it, so a slice lost, repeated or
+// misplaced shows.
+const film = Buffer.from(Array.from({ length: 300_001 }, (_, i) => (i * 31 + (i >> 8)) % 251));
 const remoteConfig = { getURL: '{"bucketUrlNew":"/content/bucket/","flag":1}', other: 'x' };
 // Far more than the kernel buffers between a server and a client that reads nothing, so an answer
 // to such a client really stalls; sparse, so it costs no disk.
@@ -71,6 +74,7 @@ beforeAll(async () => {
   write(content, 'catalog.json', '{"result":[]}');
   write(content, 'bucket/love/clip.webm', clip);
   write(content, 'bucket/love/clip.mp4', 'mp4');
+  write(content, 'bucket/love/film.webm', film);
   write(content, 'bucket/Icon/love.png', 'png');
   write(content, 'bucket/clips/a.webm', 'clip a');
   write(content, 'bucket/clips/b.webm', 'clip b');
@@ -143,6 +147,18 @@ describe('byte ranges', () => {
       expect(reply.body.equals(clip)).toBe(true);
     },
   );
+
+  it.each([
+    [undefined, 0, film.length - 1],
+    ['bytes=65000-200000', 65000, 200000],
+    ['bytes=-131073', film.length - 131073, film.length - 1],
+  ])('a file of many slices, Range %s, arrives whole and in order', async (range, start, end) => {
+    const reply = await raw(server, '/content/bucket/love/film.webm', {
+      headers: range ? { Range: range } : {},
+    });
+    expect(reply.status).toBe(range ? 206 : 200);
+    expect(reply.body.equals(film.subarray(start, end + 1))).toBe(true);
+  });
 
   it('HEAD answers the same headers without a body', async () => {
     const reply = await raw(server, '/content/bucket/love/clip.webm', {
