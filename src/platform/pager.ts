@@ -14,8 +14,6 @@ export interface Pager {
   getActiveIndex(): number;
   /** Whether the active slide is the last one. Never fails. */
   isEnd(): boolean;
-  /** Moves to slide `index` without an animation; an index beyond the slides is ignored. Never fails. */
-  slideTo(index: number): void;
   /** Listens to one of the pager's signals. Never fails. */
   addListener(event: PagerEvent, listener: () => void): ListenerHandle;
 }

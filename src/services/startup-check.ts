@@ -8,12 +8,12 @@ import type { VersionDetails } from './formats';
 import { asText, categoriesOf } from './formats';
 import type { VideoService } from './video.service';
 
-export const CONFIG_KEY = 'getURL';
-export const CONFIG_CACHE_SECONDS = 1;
-export const FETCH_FAILED_LOG = 'e'.repeat(34);
+const CONFIG_KEY = 'getURL';
+const CONFIG_CACHE_SECONDS = 1;
+const FETCH_FAILED_LOG = 'e'.repeat(34);
 export const APP_TITLE = 'Lumvo Video Status';
-export const MAINTENANCE_MESSAGE = "We're undergoing a bit of scheduled maintenance!";
-export const UPDATE_MESSAGE = 'New Update Available';
+const MAINTENANCE_MESSAGE = "We're undergoing a bit of scheduled maintenance!";
+const UPDATE_MESSAGE = 'New Update Available';
 
 /** `flag` switches the service off when present and reading numerically as 0. */
 export function isMaintenanceFlag(flag: unknown): boolean {

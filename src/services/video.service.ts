@@ -28,9 +28,9 @@ export interface VideoServiceSettings {
   logoUrl: string;
 }
 
-export const APP_SHARE_MESSAGE =
+const APP_SHARE_MESSAGE =
   '😍 Enjoy Best Lumvo Video Status App 👌.\n\t\t*👇Lumvo Video Status App*👇\n\t\t\t';
-export const APP_SHARE_SUBJECT = '👇Lumvo Video Status App';
+const APP_SHARE_SUBJECT = '👇Lumvo Video Status App';
 
 /** How many unreadable texts are kept side by side before the app stops writing over a new one. */
 const UNREADABLE_KEPT_AT_MOST = 50;

@@ -9,7 +9,7 @@ import { VideoService, type VideoServiceSettings } from '../services/video.servi
 
 export const NO_INTERNET_MESSAGE = 'No Internet Connection!';
 export const EXIT_MESSAGE = 'Do you want to exit?';
-export const BACK_PRIORITY = 0;
+const BACK_PRIORITY = 0;
 
 export type AppSettings = VideoServiceSettings & AdsSettings & { media: MediaPolicy };
 

@@ -8,7 +8,7 @@ import type { ScreenKind } from '../platform/screens';
 export type ScreenViews = Record<ScreenKind, Component | (() => Promise<{ default: Component }>)>;
 
 /** The address of each screen; the route's name is the screen's kind. */
-export const SCREEN_PATHS: Record<ScreenKind, string> = {
+const SCREEN_PATHS: Record<ScreenKind, string> = {
   home: '/',
   video: '/video/:data',
   'favorite-video': '/favourites',

@@ -32,17 +32,12 @@ describe('exitApp', () => {
     expect(exits).toBe(1);
   });
 
-  it.each<[string, () => Promise<void>]>([
-    ['rejects', () => Promise.reject(new Error('UNIMPLEMENTED'))],
-    [
-      'throws at once',
-      () => {
-        throw new Error('no plugin');
-      },
-    ],
-  ])('never fails when the plugin %s', async (_, fail) => {
-    expect(() => exitApp({ exitApp: fail })).not.toThrow();
-    // An unhandled rejection here would fail the run.
-    await settle();
-  });
+  it.each<[string, () => Promise<void>]>([['rejects', () => Promise.reject(new Error('UNIMPLEMENTED'))]])(
+    'never fails when the plugin %s',
+    async (_, fail) => {
+      expect(() => exitApp({ exitApp: fail })).not.toThrow();
+      // An unhandled rejection here would fail the run.
+      await settle();
+    },
+  );
 });

@@ -4,11 +4,11 @@ import { favouritePlayUrl } from '../../services/addresses';
 import type { FavouriteRecord } from '../../services/formats';
 import { type PlayerContext, VideoPager, videoId } from '../pager/video-pager';
 
-export const FAVOURITE_SHARE_MESSAGE =
+const FAVOURITE_SHARE_MESSAGE =
   '😍 Enjoy Best Lumvo Video Status App 👌.\n\t\t    *Lumvo Video Status App*👇';
-export const DELETE_TITLE = 'Confirm!';
+const DELETE_TITLE = 'Confirm!';
 export const DELETE_MESSAGE = 'Are you sure you want to delete ??';
-export const AFTER_DELETE_MS = 300;
+const AFTER_DELETE_MS = 300;
 
 /** The favourites player: pages the stored favourites themselves, with delete and share. */
 export class FavoriteVideoPage extends VideoPager {

@@ -41,7 +41,7 @@ export interface PagerTimings {
 }
 
 /** Slides hold their video's media only this far from the active slide, whatever the window. */
-export const MEDIA_REACH = 1;
+const MEDIA_REACH = 1;
 
 export const videoId = (index: number): string => `myVideo${index}`;
 
@@ -172,10 +172,6 @@ export abstract class VideoPager {
     for (const timer of this.timers) this.ctx.runtime.clearTimeout(timer);
     this.timers.clear();
     for (const listener of this.listeners.splice(0)) listener.remove();
-  }
-
-  protected get isGone(): boolean {
-    return this.gone;
   }
 
   /** Runs `step` after `ms`, unless the screen has gone by then. */

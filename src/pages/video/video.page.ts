@@ -4,7 +4,7 @@ import { categoryFolderUrl, categoryVideoUrl } from '../../services/addresses';
 import type { VideoCategory, VideoEntry } from '../../services/formats';
 import { type PlayerContext, VideoPager } from '../pager/video-pager';
 
-export const VIDEO_SHARE_MESSAGE =
+const VIDEO_SHARE_MESSAGE =
   '😍 Enjoy Best Lumvo Video Status App 👌.\n    *Lumvo Video Status App*👇\n    \t';
 
 /** The category player: a category's shuffled videos, with a favourite toggle and sharing. */
@@ -35,10 +35,9 @@ export class VideoPage extends VideoPager {
 
   override attachPager(pager: Pager): void {
     super.attachPager(pager);
-    const settled = (): void => this.slideSettled();
     this.listeners.push(
-      pager.addListener('slideNextTransitionEnd', settled),
-      pager.addListener('slidePrevTransitionEnd', settled),
+      pager.addListener('slideNextTransitionEnd', () => this.slideNextt()),
+      pager.addListener('slidePrevTransitionEnd', () => this.slidePrevv()),
     );
   }
 

@@ -17,9 +17,5 @@ export class CapacitorAppInfo implements AppInfo {
 
 /** Ends the app. Leaving must never fail in the middle of a handler, so errors are dropped. */
 export function exitApp(app: Pick<AppPlugin, 'exitApp'> = App): void {
-  try {
-    void app.exitApp().catch(() => undefined);
-  } catch {
-    // nothing more to do
-  }
+  void app.exitApp().catch(() => undefined);
 }

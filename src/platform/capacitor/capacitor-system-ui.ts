@@ -14,7 +14,7 @@ const styles: Record<StatusBarStyle, Style> = {
 };
 
 /** "#rgb" as "#rrggbb": Android parses only the long form. Anything else is not a colour. */
-export function longHexColor(color: string): string | undefined {
+function longHexColor(color: string): string | undefined {
   const short = /^#([0-9a-f])([0-9a-f])([0-9a-f])$/i.exec(color);
   if (short) return `#${short[1]}${short[1]}${short[2]}${short[2]}${short[3]}${short[3]}`.toLowerCase();
   return /^#[0-9a-f]{6}$/i.test(color) ? color.toLowerCase() : undefined;

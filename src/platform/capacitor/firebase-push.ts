@@ -30,21 +30,8 @@ function pushNotification(notification: Notification | undefined, tapped: boolea
   return result;
 }
 
-/** A registration that throws at once counts as one that rejected. */
-function attempt<T>(register: () => Promise<T>): Promise<T> {
-  try {
-    return register();
-  } catch (error) {
-    return Promise.reject(error);
-  }
-}
-
 const removeQuietly = (handle: PluginListenerHandle): void => {
-  try {
-    void handle.remove().catch(() => undefined);
-  } catch {
-    // already gone
-  }
+  void handle.remove().catch(() => undefined);
 };
 
 /**
@@ -68,15 +55,11 @@ export class FirebasePushMessaging implements PushMessaging {
 
   async addNotificationListener(listener: (notification: PushNotification) => void): Promise<ListenerHandle> {
     const results = await Promise.allSettled([
-      attempt(() =>
-        this.messaging.addListener('notificationReceived', (event) =>
-          listener(pushNotification(event?.notification, false)),
-        ),
+      this.messaging.addListener('notificationReceived', (event) =>
+        listener(pushNotification(event?.notification, false)),
       ),
-      attempt(() =>
-        this.messaging.addListener('notificationActionPerformed', (event) =>
-          listener(pushNotification(event?.notification, true)),
-        ),
+      this.messaging.addListener('notificationActionPerformed', (event) =>
+        listener(pushNotification(event?.notification, true)),
       ),
     ]);
     const handles = results.flatMap((r) => (r.status === 'fulfilled' ? [r.value] : []));

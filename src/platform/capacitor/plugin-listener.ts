@@ -8,12 +8,7 @@ import type { ListenerHandle } from '../listener';
  */
 export function listenerHandle(registration: () => Promise<PluginListenerHandle>): ListenerHandle {
   let removed = false;
-  let pending: Promise<PluginListenerHandle | undefined>;
-  try {
-    pending = registration().catch(() => undefined);
-  } catch {
-    pending = Promise.resolve(undefined);
-  }
+  const pending: Promise<PluginListenerHandle | undefined> = registration().catch(() => undefined);
   return {
     remove(): void {
       if (removed) return;

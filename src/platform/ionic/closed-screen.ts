@@ -1,7 +1,7 @@
 import { modalController } from '@ionic/vue';
 import { defineComponent, h } from 'vue';
 
-export const CLOSED_TEXT = 'Lumvo Video Status has been closed.';
+const CLOSED_TEXT = 'Lumvo Video Status has been closed.';
 
 const ClosedScreen = defineComponent({
   name: 'ClosedScreen',

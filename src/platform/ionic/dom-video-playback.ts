@@ -1,7 +1,7 @@
 import type { VideoPlayback } from '../video';
 
 /** Whether a video element holds media now (the players take it away from slides far from view). */
-export function holdsSource(video: HTMLVideoElement): boolean {
+function holdsSource(video: HTMLVideoElement): boolean {
   return video.hasAttribute('src') || video.querySelector('source[src]') !== null;
 }
 

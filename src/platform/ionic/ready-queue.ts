@@ -22,10 +22,6 @@ export class ReadyQueue {
     this.drain();
   }
 
-  get isReady(): boolean {
-    return this.ready;
-  }
-
   private drain(): void {
     for (let step = this.waiting.shift(); step; step = this.waiting.shift()) {
       try {

@@ -14,10 +14,6 @@ export class SwiperPager implements Pager {
     return this.swiper.destroyed ? true : this.swiper.isEnd;
   }
 
-  slideTo(index: number): void {
-    if (!this.swiper.destroyed && index < this.swiper.slides.length) this.swiper.slideTo(index, 0);
-  }
-
   addListener(event: PagerEvent, listener: () => void): ListenerHandle {
     const handler = (): void => listener();
     this.swiper.on(event, handler);

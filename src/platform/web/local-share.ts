@@ -1,8 +1,8 @@
 import type { ShareOptions, ShareSheet } from '../share';
 
-export const SHARE_SHEET_ID = 'local-share-sheet';
+const SHARE_SHEET_ID = 'local-share-sheet';
 /** What an embedded image is called once it becomes a file. */
-export const EMBEDDED_IMAGE_NAME = 'lumvo.png';
+const EMBEDDED_IMAGE_NAME = 'lumvo.png';
 
 const isDataAddress = (address: string): boolean => /^\s*data:/i.test(address);
 
