@@ -62,6 +62,39 @@ describe('the app shell', () => {
       await dialog(app.page, 'Do you want to exit?').waitFor();
     });
   });
+
+  test('the browser’s back is the same press: a player goes home, home asks, the address names the screen', async () => {
+    await withApp({ query: '?ads=fail' }, async (app) => {
+      const { page } = app;
+      const exit = 'Do you want to exit?';
+      await tiles(page).first().waitFor();
+      await pressBack(page); // Ionic listens from here on
+      await tap(page, dialogButton(page, exit, 'No'));
+      await dialog(page, exit).waitFor({ state: 'detached' });
+      await tap(page, tiles(page).first());
+      await page.locator('#page-video').waitFor({ state: 'visible' });
+      assert.match(page.url(), /#\/video\/0$/);
+      await page.evaluate(() => history.back());
+      await page.locator('#page-video').waitFor({ state: 'detached' });
+      await tiles(page).first().waitFor({ state: 'visible' });
+      assert.match(page.url(), /#\/$/);
+      // At home the browser's back does not leave the app: it asks, and the page stays.
+      await page.evaluate(() => history.back());
+      await dialog(page, exit).waitFor();
+      assert.match(page.url(), /#\/$/);
+      // With a dialog up, the press goes to the dialog's own handling, as the phone's would.
+      await tap(page, dialogButton(page, exit, 'No'));
+      await dialog(page, exit).waitFor({ state: 'detached' });
+      // A player's address opened afresh lands on home: the catalog is read at launch.
+      await tap(page, tiles(page).first());
+      await page.locator('#page-video').waitFor({ state: 'visible' });
+      await page.reload({ waitUntil: 'load' });
+      await tiles(page).first().waitFor({ state: 'visible' });
+      assert.match(page.url(), /#\/$/);
+      assert.equal(await page.locator('#page-video').count(), 0);
+      assert.deepEqual(app.pageErrors, []);
+    });
+  });
 });
 
 describe('push notifications', () => {

@@ -85,7 +85,9 @@ export function installBrowserBackButton(window: Window): BackNavigation {
   }
   let shown = -1;
   let expected = 0;
-  let undoing = false;
+  // The traversal that puts the app's entry back. A back press waits until it has landed: the
+  // back it leads to is a traversal too, and two started at once do not both happen.
+  let undo: { thenPress: boolean } | undefined;
   window.addEventListener(
     'popstate',
     (event) => {
@@ -94,17 +96,18 @@ export function installBrowserBackButton(window: Window): BackNavigation {
         return;
       }
       event.stopImmediatePropagation();
-      if (undoing) {
-        undoing = false;
+      if (undo) {
+        const { thenPress } = undo;
+        undo = undefined;
+        if (thenPress) press();
         return;
       }
       // The entry below the app's first one carries no position: one step back.
       const at = positionOf(history.state);
       const delta = at < 0 ? -1 : at - shown;
       if (delta === 0) return;
-      undoing = true;
+      undo = { thenPress: delta < 0 };
       history.go(-delta);
-      if (delta < 0) press();
     },
     true,
   );
