@@ -5,8 +5,7 @@ import type { StoreLauncher } from '../store';
 export type AppLauncherApi = Pick<AppLauncherPlugin, 'openUrl'>;
 
 /** The store app's own address for a package's page. */
-const storeAppUrl = (packageId: string): string =>
-  `market://details?id=${encodeURIComponent(packageId)}`;
+const storeAppUrl = (packageId: string): string => `market://details?id=${encodeURIComponent(packageId)}`;
 
 /** Opens the app's store page: in the store app when there is one, else the store's web page. */
 export class CapacitorStoreLauncher implements StoreLauncher {
