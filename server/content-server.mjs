@@ -287,11 +287,35 @@ async function resolveInside(realRoot, rel) {
 }
 
 /**
+ * The file served for `rel` under /content/: the file itself, or else the target of the first alias
+ * that maps it; undefined when there is none.
+ * @param {string} realContent the content folder, already passed through realpath
+ * @param {Alias[]} aliases
+ * @param {string} rel
+ * @returns {Promise<{ file: string, stats: import('node:fs').Stats } | undefined>}
+ */
+export async function findContentFile(realContent, aliases, rel) {
+  const found = await resolveInside(realContent, rel);
+  if (found) return found.stats.isFile() ? found : undefined;
+  for (const alias of aliases) {
+    if (!rel.startsWith(alias.prefix)) continue;
+    const name = rel.slice(alias.prefix.length);
+    if (name.length > MAX_ALIAS_NAME) continue;
+    const number = Number.parseInt(alias.match.exec(name)?.[1] ?? '', 10);
+    if (!Number.isSafeInteger(number)) continue;
+    const target = alias.files[number % alias.files.length];
+    const aliased = target === undefined ? undefined : await resolveInside(realContent, target);
+    if (aliased?.stats.isFile()) return aliased;
+  }
+  return undefined;
+}
+
+/**
  * The request path as a relative path, or undefined when it is malformed or tries to climb out.
  * Segments are checked after percent-decoding, so `%2e%2e` and `%2f` cannot smuggle a `..` through.
  * @param {string} pathname
  */
-function relativeFromUrl(pathname) {
+export function relativeFromUrl(pathname) {
   if (!pathname.startsWith('/')) return undefined;
   let decoded;
   try {
@@ -554,26 +578,6 @@ export async function startContentServer({
   const openFiles = createLimiter(maxOpenFiles);
 
   /**
-   * @param {string} rel
-   * @returns {Promise<{ file: string, stats: import('node:fs').Stats } | undefined>}
-   */
-  async function findContent(rel) {
-    const found = await resolveInside(realContent, rel);
-    if (found) return found.stats.isFile() ? found : undefined;
-    for (const alias of content.aliases) {
-      if (!rel.startsWith(alias.prefix)) continue;
-      const name = rel.slice(alias.prefix.length);
-      if (name.length > MAX_ALIAS_NAME) continue;
-      const number = Number.parseInt(alias.match.exec(name)?.[1] ?? '', 10);
-      if (!Number.isSafeInteger(number)) continue;
-      const target = alias.files[number % alias.files.length];
-      const aliased = target === undefined ? undefined : await resolveInside(realContent, target);
-      if (aliased?.stats.isFile()) return aliased;
-    }
-    return undefined;
-  }
-
-  /**
    * @param {import('node:http').IncomingMessage} req
    * @param {import('node:http').ServerResponse} res
    */
@@ -604,7 +608,7 @@ export async function startContentServer({
       return;
     }
     if (rel === 'content' || rel.startsWith('content/')) {
-      const found = await findContent(rel.slice('content/'.length));
+      const found = await findContentFile(realContent, content.aliases, rel.slice('content/'.length));
       if (!found) sendText(res, 404, 'Not Found');
       else {
         const cache = /\.json$/i.test(found.file) ? NO_CACHE : CONTENT_MEDIA;

@@ -1,0 +1,138 @@
+// `npm run catalog -- build BUCKET [--out FILE] [--force]` and `npm run catalog -- check DIR [--json]`.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import { buildCatalog, formatCatalog, writeCatalog } from './build';
+import { checkContent } from './check';
+import type { Finding } from './findings';
+import { formatFinding, formatSummary, summarise } from './findings';
+
+export const USAGE = `usage: npm run catalog -- build BUCKET [--out FILE] [--force]
+       npm run catalog -- check DIR [--json]
+
+build  writes a catalog with one category per sub-folder of BUCKET and one entry per .webm or .mp4
+       clip in it (default --out: catalog.json beside BUCKET); an existing file needs --force
+check  checks a content folder (remote-config.json, the catalog it names, the bucket); exits 1 on
+       errors, 0 on warnings alone; --json prints the same findings as JSON`;
+
+/** Where the tool writes; tests pass their own. */
+export interface Output {
+  out(line: string): void;
+  err(line: string): void;
+}
+
+const consoleOutput: Output = {
+  out: (line) => console.log(line),
+  err: (line) => console.error(line),
+};
+
+/** This build's version: the installed version an app made from this checkout reports. */
+function appVersion(): string | undefined {
+  try {
+    const file = fileURLToPath(new URL('../../package.json', import.meta.url));
+    const { version } = JSON.parse(readFileSync(file, 'utf8')) as { version?: unknown };
+    return typeof version === 'string' ? version : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export function printFindings(findings: readonly Finding[], output: Output, prefix = ''): void {
+  for (const finding of findings) {
+    const line = prefix + formatFinding(finding);
+    if (finding.severity === 'note') output.out(line);
+    else output.err(line);
+  }
+}
+
+async function build(bucket: string, out: string | undefined, force: boolean, output: Output) {
+  const built = await buildCatalog(bucket);
+  const { document } = built;
+  // Named from where the command runs, as the publisher typed the folder.
+  const findings = built.findings.map((finding) => ({
+    ...finding,
+    file: finding.file === '.' ? bucket : path.join(bucket, finding.file),
+  }));
+  printFindings(findings, output);
+  if (!document) {
+    output.err('nothing written');
+    return 1;
+  }
+  const file = out ?? path.relative('.', path.join(path.dirname(path.resolve(bucket)), 'catalog.json'));
+  const text = formatCatalog(document);
+  if (file === '-') {
+    output.out(text.trimEnd());
+    return 0;
+  }
+  try {
+    await writeCatalog(file, text, force);
+  } catch (error) {
+    output.err((error as Error).message);
+    return 1;
+  }
+  const videos = document.result.reduce((sum, category) => sum + category.video.length, 0);
+  output.out(`wrote ${file}: ${document.result.length} categories, ${videos} videos`);
+  return 0;
+}
+
+async function check(dir: string, json: boolean, output: Output) {
+  const findings = await checkContent(dir, { appVersion: appVersion() });
+  const summary = summarise(findings);
+  if (json) output.out(JSON.stringify({ ...summary, findings }, null, 2));
+  else {
+    printFindings(findings, output);
+    output.out(`${dir}: ${formatSummary(summary)}`);
+  }
+  return summary.errors > 0 ? 1 : 0;
+}
+
+/** Runs the command line; resolves with the exit code (2 for a usage mistake). */
+export async function main(argv: readonly string[], output: Output = consoleOutput): Promise<number> {
+  let parsed;
+  try {
+    parsed = parseArgs({
+      args: [...argv],
+      allowPositionals: true,
+      options: {
+        out: { type: 'string', short: 'o' },
+        force: { type: 'boolean', short: 'f', default: false },
+        json: { type: 'boolean', default: false },
+        help: { type: 'boolean', short: 'h', default: false },
+      },
+    });
+  } catch (error) {
+    output.err(`${(error as Error).message}\n${USAGE}`);
+    return 2;
+  }
+  const { values, positionals } = parsed;
+  const [command, target, ...rest] = positionals;
+  if (values.help) {
+    output.out(USAGE);
+    return 0;
+  }
+  const misuse = (message: string) => {
+    output.err(`${message}\n${USAGE}`);
+    return 2;
+  };
+  if (command !== 'build' && command !== 'check')
+    return misuse(command === undefined ? 'no command' : `unknown command ${command}`);
+  if (target === undefined) return misuse(`${command} needs a folder`);
+  if (rest.length > 0) return misuse(`unexpected ${rest.join(' ')}`);
+  if (command === 'build') {
+    if (values.json) return misuse('--json is an option of check');
+    return build(target, values.out, values.force, output);
+  }
+  if (values.out !== undefined || values.force) return misuse('--out and --force are options of build');
+  return check(target, values.json, output);
+}
+
+/**
+ * The content server's start-up report: every finding of the check, then one summary line, so a
+ * publisher previewing a folder sees its mistakes at once.
+ */
+export async function printContentCheck(dir: string, output: Output = consoleOutput): Promise<void> {
+  const findings = await checkContent(dir, { appVersion: appVersion() });
+  printFindings(findings, output, 'content check: ');
+  output.out(`content check: ${formatSummary(summarise(findings))} (npm run catalog -- check ${dir})`);
+}
