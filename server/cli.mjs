@@ -6,6 +6,7 @@ import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { startContentServer } from './content-server.mjs';
+import { loadCatalogTool } from '../tools/catalog/load.mjs';
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const DEFAULT_PORT = 8100;
@@ -83,6 +84,10 @@ try {
       console.log(`closed a stalled answer to ${method} ${url}: its client stopped reading`),
   });
   console.log(`Lumvo Video Status is being served at ${server.url} (content: ${contentDir})`);
+  // The publisher's mistakes, as `npm run catalog -- check` reports them; they never stop the server.
+  loadCatalogTool()
+    .then((tool) => tool.printContentCheck(contentDir))
+    .catch((error) => console.error(`content check could not run: ${error.message}`));
   const stop = () => {
     server.close().finally(() => process.exit(0));
   };

@@ -239,7 +239,10 @@ async function resolveAddress(realDir: string, aliases: Alias[], address: string
   if (where === 'invalid') return { problem: `${address} is not a valid address` };
   if (where === 'outside') return { problem: `${address} is outside the content folder` };
   const found = await findContentFile(realDir, aliases, where.rel);
-  return { file: found?.file, rel: where.rel };
+  if (!found) return { rel: where.rel };
+  // Named as the catalog names it; a file the server maps through aliases.json says so.
+  const served = path.relative(realDir, found.file).split(path.sep).join('/');
+  return { file: found.file, rel: served === where.rel ? where.rel : `${where.rel} (served from ${served})` };
 }
 
 /** What the first bytes and the size of one clip say; read once per file, however many entries use it. */

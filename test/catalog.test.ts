@@ -1,0 +1,632 @@
+import { spawn } from 'node:child_process';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  truncateSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, describe, expect, it } from 'vitest';
+import { buildCatalog, formatCatalog } from '../tools/catalog/build';
+import { checkContent } from '../tools/catalog/check';
+import { kindOfBytes } from '../tools/catalog/files';
+import type { Finding, Severity } from '../tools/catalog/findings';
+import { formatFinding } from '../tools/catalog/findings';
+import { main, type Output } from '../tools/catalog/main';
+
+const repo = fileURLToPath(new URL('..', import.meta.url));
+
+// The first bytes are all the tool reads of a clip: an EBML header for WebM, an `ftyp` box for MP4.
+const WEBM = Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x86, 0x81, 0x01, 0x42, 0xf7, 0x81]);
+const MP4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom\0\0\0\0')]);
+const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+type Files = Record<string, string | Buffer | object | null>;
+
+const made: string[] = [];
+afterAll(() => {
+  for (const dir of made) rmSync(dir, { recursive: true, force: true });
+});
+
+/** A folder of `files` in a fresh temporary directory: objects are written as JSON, null leaves a file out. */
+function folder(files: Files): string {
+  const dir = mkdtempSync(path.join(tmpdir(), 'catalog-'));
+  made.push(dir);
+  for (const [rel, data] of Object.entries(files)) {
+    if (data === null) continue;
+    const file = path.join(dir, rel);
+    mkdirSync(path.dirname(file), { recursive: true });
+    writeFileSync(
+      file,
+      typeof data === 'string' || Buffer.isBuffer(data) ? data : JSON.stringify(data, null, 2),
+    );
+  }
+  return dir;
+}
+
+const details = {
+  bucketUrlNew: '/content/bucket/',
+  getAllVideoUrl: '/content/catalog.json',
+  flag: 1,
+  version: '1.0.0',
+};
+const config = (overrides: Record<string, unknown> = {}) => ({
+  getURL: JSON.stringify({ ...details, ...overrides }),
+});
+const love = {
+  name: 'Love',
+  icon: 'love.png',
+  foldername: 'love',
+  video: [{ link: 'a.webm' }, { link: 'b.mp4' }],
+};
+const fun = { name: 'Fun', icon: 'fun.png', foldername: 'fun', video: [{ link: 'c.webm' }] };
+const catalog = (...categories: unknown[]) => ({ result: categories });
+
+/** A content folder that checks clean; each case changes a few of its files. */
+const sound: Files = {
+  'remote-config.json': config(),
+  'catalog.json': catalog(love, fun),
+  'bucket/Icon/love.png': PNG,
+  'bucket/Icon/fun.png': PNG,
+  'bucket/love/a.webm': WEBM,
+  'bucket/love/b.mp4': MP4,
+  'bucket/fun/c.webm': WEBM,
+};
+
+/** The findings less the note every sound folder gets: the version it offers. */
+const problems = (findings: Finding[]) =>
+  findings.filter((finding) => !(finding.severity === 'note' && finding.place.field === 'version'));
+
+/** What a case expects: severity, file, the place as printed, and a piece of the message. */
+type Expected = [Severity, string, string, string];
+const shape = (finding: Finding): Expected => {
+  const line = formatFinding(finding);
+  const place = line.slice(finding.file.length + 2, line.indexOf(`${finding.severity}: `)).replace(/: $/, '');
+  return [finding.severity, finding.file, place, finding.message];
+};
+
+describe('check', () => {
+  it('finds nothing wrong in a sound folder, and names the version it offers', async () => {
+    const findings = await checkContent(folder(sound), { appVersion: '1.0.0' });
+    expect(findings.map(formatFinding)).toEqual([
+      'remote-config.json: "getURL", version: note: "1.0.0" is offered: installed apps of any other version see the update dialog; this build (1.0.0) is up to date',
+    ]);
+  });
+
+  it.each<[string, Files, Expected[]]>([
+    [
+      'remote-config.json that is not JSON',
+      { 'remote-config.json': '{\n  "getURL": "{}",\n  oops\n}' },
+      [['error', 'remote-config.json', 'line 3, column 3', 'not valid JSON']],
+    ],
+    [
+      'a remote configuration value that is not a string',
+      { 'remote-config.json': { ...config(), other: 3 } },
+      [['error', 'remote-config.json', '"other"', 'must be a string, found a number']],
+    ],
+    [
+      'no "getURL"',
+      { 'remote-config.json': { other: 'x' } },
+      [['error', 'remote-config.json', '"getURL"', 'missing']],
+    ],
+    [
+      '"getURL" text that is not JSON',
+      { 'remote-config.json': { getURL: '{"bucketUrlNew": }' } },
+      [['error', 'remote-config.json', '"getURL"', 'not valid JSON']],
+    ],
+    [
+      'a bucket address without its closing "/"',
+      { 'remote-config.json': config({ bucketUrlNew: '/content/bucket' }) },
+      [['error', 'remote-config.json', '"getURL", bucketUrlNew', 'must end with "/"']],
+    ],
+    [
+      'a plain http: bucket on another host',
+      { 'remote-config.json': config({ bucketUrlNew: 'http://cdn.example.com/bucket/' }) },
+      [
+        [
+          'error',
+          'remote-config.json',
+          '"getURL", bucketUrlNew',
+          'release builds refuse its icons and videos',
+        ],
+        ['note', 'remote-config.json', '"getURL", bucketUrlNew', 'not served from this folder'],
+      ],
+    ],
+    [
+      'a bucket address of the wrong type',
+      { 'remote-config.json': config({ bucketUrlNew: 7 }) },
+      [
+        [
+          'error',
+          'remote-config.json',
+          '"getURL", bucketUrlNew',
+          'must be a non-empty string, found a number',
+        ],
+      ],
+    ],
+    [
+      'no catalog address',
+      { 'remote-config.json': config({ getAllVideoUrl: undefined }) },
+      [['error', 'remote-config.json', '"getURL", getAllVideoUrl', 'missing']],
+    ],
+    [
+      'a plain http: catalog',
+      { 'remote-config.json': config({ getAllVideoUrl: 'http://cdn.example.com/catalog.json' }) },
+      [
+        ['error', 'remote-config.json', '"getURL", getAllVideoUrl', 'plain http'],
+        ['note', 'remote-config.json', '"getURL", getAllVideoUrl', 'the catalog was not checked'],
+      ],
+    ],
+    [
+      'a catalog address that names no file',
+      { 'remote-config.json': config({ getAllVideoUrl: '/content/catalogue.json' }) },
+      [['error', 'catalogue.json', '', 'file not found']],
+    ],
+    [
+      'maintenance switched on',
+      { 'remote-config.json': config({ flag: '0' }) },
+      [['warning', 'remote-config.json', '"getURL", flag', 'maintenance is switched on']],
+    ],
+    [
+      'no version',
+      { 'remote-config.json': config({ version: undefined }) },
+      [['warning', 'remote-config.json', '"getURL", version', 'every installed app is offered an update']],
+    ],
+    [
+      'a catalog that is not JSON',
+      { 'catalog.json': '{ "result": [\n  { "name": "Love", }\n] }' },
+      [['error', 'catalog.json', 'line 2, column 21', 'not valid JSON']],
+    ],
+    [
+      'a catalog without a result list',
+      { 'catalog.json': { results: [love] } },
+      [['error', 'catalog.json', 'result', 'the app shows no category']],
+    ],
+    [
+      'a category that is not an object',
+      { 'catalog.json': catalog('Love', fun) },
+      [['error', 'catalog.json', 'category 0', 'the app skips it']],
+    ],
+    [
+      'a category without a name',
+      { 'catalog.json': catalog({ ...love, name: undefined }) },
+      [['warning', 'catalog.json', 'category 0, name', 'the tile has no label']],
+    ],
+    [
+      'a category without a folder name',
+      { 'catalog.json': catalog(love, { ...fun, foldername: undefined }) },
+      [['error', 'catalog.json', 'category 1 ("Fun"), foldername', 'cannot be found']],
+    ],
+    [
+      'a misspelt icon',
+      { 'catalog.json': catalog(love, { ...fun, icon: 'fun.jpg' }) },
+      [['error', 'catalog.json', 'category 1 ("Fun"), icon', 'no file bucket/Icon/fun.jpg']],
+    ],
+    [
+      'an icon that is not a string',
+      { 'catalog.json': catalog({ ...love, icon: ['love.png'] }) },
+      [['error', 'catalog.json', 'category 0 ("Love"), icon', 'must be a string, found a list']],
+    ],
+    [
+      'a category without a video list',
+      { 'catalog.json': catalog(love, { ...fun, video: undefined }) },
+      [['error', 'catalog.json', 'category 1 ("Fun"), video', 'missing: the category opens an empty player']],
+    ],
+    [
+      'an empty category',
+      { 'catalog.json': catalog(love, { ...fun, video: [] }) },
+      [['warning', 'catalog.json', 'category 1 ("Fun"), video', 'no videos']],
+    ],
+    [
+      'an entry without a link',
+      { 'catalog.json': catalog({ ...love, video: [{ link: 'a.webm' }, { file: 'b.mp4' }] }) },
+      [
+        [
+          'error',
+          'catalog.json',
+          'category 0 ("Love"), entry 1, link',
+          'has no link: the app skips this entry',
+        ],
+      ],
+    ],
+    [
+      'an entry that is not an object',
+      { 'catalog.json': catalog({ ...love, video: ['a.webm', { link: 'b.mp4' }] }) },
+      [['error', 'catalog.json', 'category 0 ("Love"), entry 0', 'the app skips this entry']],
+    ],
+    [
+      'a misspelt link',
+      { 'catalog.json': catalog({ ...love, video: [{ link: 'a.webm' }, { link: 'B.mp4' }] }) },
+      [['error', 'catalog.json', 'category 0 ("Love"), entry 1, link', 'no file bucket/love/B.mp4']],
+    ],
+    [
+      'a link whose "#" cuts the address short',
+      {
+        'catalog.json': catalog({ ...love, video: [{ link: 'a#1.webm' }] }),
+        'bucket/love/a#1.webm': WEBM,
+      },
+      [['error', 'catalog.json', 'category 0 ("Love"), entry 0, link', 'no file bucket/love/a']],
+    ],
+    [
+      'the same link twice in a category',
+      {
+        'catalog.json': catalog({
+          ...love,
+          video: [{ link: 'a.webm' }, { link: 'b.mp4' }, { link: 'a.webm' }],
+        }),
+      },
+      [['warning', 'catalog.json', 'category 0 ("Love"), entry 2, link', '"a.webm" is also entry 0']],
+    ],
+    [
+      'a WebM clip named as MP4',
+      { 'bucket/love/b.mp4': WEBM },
+      [
+        [
+          'error',
+          'catalog.json',
+          'category 0 ("Love"), entry 1, link',
+          'bucket/love/b.mp4 is named as MP4 but holds WebM',
+        ],
+      ],
+    ],
+    [
+      'a clip that is no video at all',
+      { 'bucket/fun/c.webm': '<html>Not Found</html>' },
+      [['error', 'catalog.json', 'category 1 ("Fun"), entry 0, link', 'neither WebM nor MP4']],
+    ],
+    [
+      'an empty clip',
+      { 'bucket/fun/c.webm': '' },
+      [['error', 'catalog.json', 'category 1 ("Fun"), entry 0, link', 'bucket/fun/c.webm is empty']],
+    ],
+    [
+      'a clip of another kind than .webm or .mp4',
+      {
+        'catalog.json': catalog(love, { ...fun, video: [{ link: 'c.mov' }] }),
+        'bucket/fun/c.mov': MP4,
+      },
+      [['warning', 'catalog.json', 'category 1 ("Fun"), entry 0, link', 'not a .webm or .mp4 file name']],
+    ],
+    [
+      'a category folder that is missing, once for all its videos',
+      { 'bucket/love/a.webm': null, 'bucket/love/b.mp4': null },
+      [
+        [
+          'error',
+          'catalog.json',
+          'category 0 ("Love"), foldername',
+          "no folder bucket/love/: none of the category's 2 videos",
+        ],
+      ],
+    ],
+    [
+      'a bucket folder that is missing, once for everything',
+      { 'remote-config.json': config({ bucketUrlNew: '/content/clips/' }) },
+      [['error', 'remote-config.json', '"getURL", bucketUrlNew', 'no folder clips/']],
+    ],
+    [
+      'an aliases.json the server refuses',
+      { 'aliases.json': [{ prefix: 'bucket/long/', match: '^long-\\d+$', files: ['bucket/fun/c.webm'] }] },
+      [['error', 'aliases.json', '', 'entry 0: "match" has no capture group']],
+    ],
+  ])('%s', async (_case, changes, expected) => {
+    const findings = await checkContent(folder({ ...sound, ...changes }));
+    // Each fault once, at its place: nothing else is reported.
+    expect(problems(findings).map(shape)).toEqual(
+      expected.map(([severity, file, place, message]) => [
+        severity,
+        file,
+        place,
+        expect.stringContaining(message),
+      ]),
+    );
+  });
+
+  it('follows aliases.json as the server does', async () => {
+    const long = {
+      name: 'Long',
+      foldername: 'long',
+      video: Array.from({ length: 40 }, (_, i) => ({ link: `long-${i}.webm` })),
+    };
+    const dir = folder({
+      ...sound,
+      'catalog.json': catalog(love, long),
+      'aliases.json': [
+        {
+          prefix: 'bucket/long/',
+          match: '^long-(\\d+)\\.webm$',
+          files: ['bucket/fun/c.webm', 'bucket/love/b.mp4'],
+        },
+      ],
+    });
+    // Odd entries land on the MP4 clip while their names say WebM: each of those is one finding.
+    const findings = problems(await checkContent(dir));
+    expect(findings).toHaveLength(20);
+    expect(findings.map((finding) => finding.place.entry)).toEqual(
+      Array.from({ length: 20 }, (_, i) => 2 * i + 1),
+    );
+    expect(findings[0]?.message).toBe(
+      'bucket/long/long-1.webm (served from bucket/love/b.mp4) is named as WebM but holds MP4',
+    );
+  });
+
+  it('warns about clips over 8 MB', async () => {
+    const dir = folder(sound);
+    truncateSync(path.join(dir, 'bucket/fun/c.webm'), 9 * 1024 * 1024);
+    expect(problems(await checkContent(dir)).map(formatFinding)).toEqual([
+      'catalog.json: category 1 ("Fun"), entry 0, link: warning: bucket/fun/c.webm is 9.0 MB, over the 8.0 MB a status clip should keep to on mobile data',
+    ]);
+  });
+
+  it.each([
+    ['an https: host', 'https://cdn.example.com/'],
+    ['a path outside /content/', '/media/'],
+  ])('leaves files it cannot see unchecked, with a note, when the bucket is on %s', async (_case, base) => {
+    const dir = folder({
+      ...sound,
+      'remote-config.json': config({ bucketUrlNew: base }),
+      'bucket/fun/c.webm': null,
+    });
+    expect(problems(await checkContent(dir)).map(shape)).toEqual([
+      [
+        'note',
+        'remote-config.json',
+        '"getURL", bucketUrlNew',
+        `${base} is not served from this folder: its icons and videos were not checked`,
+      ],
+    ]);
+  });
+
+  it('finds no error in the demo content; its one warning is the category left empty on purpose', async () => {
+    const findings = await checkContent(path.join(repo, 'demo'), { appVersion: '1.0.0' });
+    expect(findings.filter((finding) => finding.severity !== 'note').map(formatFinding)).toEqual([
+      'catalog.json: category 6 ("Coming Soon"), video: warning: no videos: the category opens an empty player',
+    ]);
+  });
+});
+
+describe('media kinds from first bytes', () => {
+  it.each<[string, Buffer, string | undefined]>([
+    ['WebM', WEBM, 'webm'],
+    ['MP4', MP4, 'mp4'],
+    ['a PNG', PNG, undefined],
+    ['three bytes', WEBM.subarray(0, 3), undefined],
+    ['nothing', Buffer.alloc(0), undefined],
+  ])('%s', (_case, head, kind) => {
+    expect(kindOfBytes(head)).toBe(kind);
+  });
+});
+
+/** A bucket folder as a publisher keeps one: category folders of clips, and their icons. */
+const bucket: Files = {
+  'Icon/morning.png': PNG,
+  'Icon/love.webp': PNG,
+  'Icon/unused.png': PNG,
+  'love/clip-10.webm': WEBM,
+  'love/clip-2.webm': WEBM,
+  'love/clip-1.mp4': MP4,
+  'love/notes.txt': 'not a clip',
+  'love/.DS_Store': 'finder',
+  'good_morning/sun.webm': WEBM,
+  'good_morning/category.json': { name: 'Good Morning!', order: 1 },
+  'zen/calm.webm': WEBM,
+  'zen/category.json': { order: 0 },
+  'zen/old/calm-1.webm': WEBM,
+};
+
+describe('build', () => {
+  it('makes one category per folder, in order, with icons and clips in a person’s order', async () => {
+    const { document, findings } = await buildCatalog(folder(bucket));
+    expect(document).toEqual({
+      result: [
+        { name: 'Zen', foldername: 'zen', video: [{ link: 'calm.webm' }] },
+        { name: 'Good Morning!', foldername: 'good_morning', video: [{ link: 'sun.webm' }] },
+        {
+          name: 'Love',
+          icon: 'love.webp',
+          foldername: 'love',
+          video: [{ link: 'clip-1.mp4' }, { link: 'clip-2.webm' }, { link: 'clip-10.webm' }],
+        },
+      ],
+    });
+    expect(findings.map(formatFinding)).toEqual([
+      'love/notes.txt: note: skipped: not a .webm or .mp4 file',
+      'zen/old/: note: skipped: folders inside a category are not read',
+    ]);
+  });
+
+  it('takes the icon named after the folder', async () => {
+    const { document } = await buildCatalog(folder({ ...bucket, 'Icon/good_morning.png': PNG }));
+    expect(document?.result[1]).toMatchObject({ foldername: 'good_morning', icon: 'good_morning.png' });
+  });
+
+  it.each<[string, Files, Expected[], boolean]>([
+    [
+      'a category.json that is not JSON',
+      { 'zen/category.json': '{ "order": 0, }' },
+      [['error', 'zen/category.json', 'line 1, column 15', 'not valid JSON']],
+      false,
+    ],
+    [
+      'a category.json with a wrong type',
+      { 'zen/category.json': { name: 3, order: '1' } },
+      [
+        ['error', 'zen/category.json', 'name', 'must be a non-empty string'],
+        ['error', 'zen/category.json', 'order', 'must be a number'],
+      ],
+      false,
+    ],
+    [
+      'an unknown field in category.json',
+      { 'zen/category.json': { order: 0, icon: 'x.png' } },
+      [['warning', 'zen/category.json', 'icon', 'unknown field']],
+      true,
+    ],
+    [
+      'a folder without clips',
+      { 'empty/readme.md': 'later' },
+      [['warning', 'empty/', '', 'no videos']],
+      true,
+    ],
+    [
+      'names an address cannot carry',
+      { 'love/clip#3.webm': WEBM, 'a?b/clip.webm': WEBM },
+      [
+        ['warning', 'a?b/', '', 'skipped: #, ?, % and \\'],
+        ['warning', 'love/clip#3.webm', '', 'skipped: #, ?, % and \\'],
+      ],
+      true,
+    ],
+  ])('reports %s', async (_case, changes, expected, builds) => {
+    const { document, findings } = await buildCatalog(folder({ ...bucket, ...changes }));
+    expect(findings.filter((finding) => finding.severity !== 'note').map(shape)).toEqual(
+      expected.map(([severity, file, place, message]) => [
+        severity,
+        file,
+        place,
+        expect.stringContaining(message),
+      ]),
+    );
+    expect(document !== undefined).toBe(builds);
+  });
+
+  it('builds nothing from a folder without categories', async () => {
+    const { document, findings } = await buildCatalog(folder({ 'Icon/love.png': PNG }));
+    expect(document).toBeUndefined();
+    expect(findings.map((finding) => finding.severity)).toEqual(['error']);
+  });
+
+  it('writes what the app reads back, and the same folder then checks clean', async () => {
+    const dir = folder({
+      'remote-config.json': config(),
+      ...Object.fromEntries(Object.entries(bucket).map(([rel, data]) => [`bucket/${rel}`, data])),
+    });
+    const output = capture();
+    expect(await main(['build', path.join(dir, 'bucket')], output)).toBe(0);
+    expect(output.lines.at(-1)).toBe(
+      `wrote ${path.relative('.', path.join(dir, 'catalog.json'))}: 3 categories, 5 videos`,
+    );
+    expect(problems(await checkContent(dir))).toEqual([]);
+  });
+
+  it('keeps names and links exactly through the written text', () => {
+    const document = {
+      result: [{ name: 'Ünïcode "quoted"', foldername: 'a b', video: [{ link: 'x\\y "z".webm' }] }],
+    };
+    expect(JSON.parse(formatCatalog(document))).toEqual(document);
+  });
+});
+
+interface Captured extends Output {
+  lines: string[];
+  errors: string[];
+}
+function capture(): Captured {
+  const lines: string[] = [];
+  const errors: string[] = [];
+  return { lines, errors, out: (line) => lines.push(line), err: (line) => errors.push(line) };
+}
+
+describe('the catalog command', () => {
+  it('never overwrites a catalog without --force', async () => {
+    const dir = folder(
+      Object.fromEntries(Object.entries(bucket).map(([rel, data]) => [`bucket/${rel}`, data])),
+    );
+    const out = path.join(dir, 'mine.json');
+    writeFileSync(out, 'keep me');
+    const refused = capture();
+    expect(await main(['build', path.join(dir, 'bucket'), '--out', out], refused)).toBe(1);
+    expect(refused.errors).toEqual([`${out} exists; add --force to replace it`]);
+    expect(readFileSync(out, 'utf8')).toBe('keep me');
+    expect(await main(['build', path.join(dir, 'bucket'), '--out', out, '--force'], capture())).toBe(0);
+    expect(JSON.parse(readFileSync(out, 'utf8')).result).toHaveLength(3);
+  });
+
+  it('writes nothing when a category.json is broken', async () => {
+    const dir = folder({ 'bucket/love/a.webm': WEBM, 'bucket/love/category.json': '{' });
+    const output = capture();
+    expect(await main(['build', path.join(dir, 'bucket')], output)).toBe(1);
+    expect(output.errors.at(-1)).toBe('nothing written');
+    expect(existsSync(path.join(dir, 'catalog.json'))).toBe(false);
+  });
+
+  it.each<[string, Files, number]>([
+    ['errors', { 'bucket/fun/c.webm': null }, 1],
+    ['warnings alone', { 'catalog.json': catalog(love, { ...fun, video: [] }) }, 0],
+    ['nothing wrong', {}, 0],
+  ])('check exits on %s with %s, and --json lists the same findings', async (_case, changes, code) => {
+    const dir = folder({ ...sound, ...changes });
+    const text = capture();
+    const json = capture();
+    expect(await main(['check', dir], text)).toBe(code);
+    expect(await main(['check', dir, '--json'], json)).toBe(code);
+    const report = JSON.parse(json.lines.join('\n')) as {
+      errors: number;
+      warnings: number;
+      findings: Finding[];
+    };
+    const printed = [...text.errors, ...text.lines.slice(0, -1)].sort();
+    expect(report.findings.map(formatFinding).sort()).toEqual(printed);
+    expect(text.lines.at(-1)).toBe(
+      `${dir}: ${report.errors} error${report.errors === 1 ? '' : 's'}, ${report.warnings} warning${report.warnings === 1 ? '' : 's'}, 1 note`,
+    );
+  });
+
+  it.each([
+    [[]],
+    [['publish', 'x']],
+    [['check']],
+    [['check', 'a', 'b']],
+    [['check', 'a', '--force']],
+    [['build', 'a', '--json']],
+    [['build', 'a', '--colour']],
+  ])('refuses the command line %j with the usage and exit 2', async (argv) => {
+    const output = capture();
+    expect(await main(argv, output)).toBe(2);
+    expect(output.errors.join('\n')).toContain('usage: npm run catalog -- build BUCKET');
+  });
+});
+
+describe('the content server at start', () => {
+  it('prints the check of the folder it serves, and serves it all the same', async () => {
+    const dir = folder({ ...sound, 'catalog.json': catalog(love, { ...fun, icon: 'fun.jpg', video: [] }) });
+    const child = spawn(
+      process.execPath,
+      ['server/cli.mjs', '--content', dir, '--dist', dir, '--port', '0'],
+      {
+        cwd: repo,
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    let output = '';
+    let status = 0;
+    try {
+      await new Promise<void>((resolve, reject) => {
+        const read = (chunk: Buffer) => {
+          output += chunk.toString();
+          if (/content check: \d+ errors?, .*\n/.test(output)) resolve();
+        };
+        child.stdout.on('data', read);
+        child.stderr.on('data', read);
+        child.on('exit', (code) => reject(new Error(`the server stopped (${code}):\n${output}`)));
+      });
+      const served = /being served at (\S+)/.exec(output)?.[1];
+      status = (await fetch(`${served}content/catalog.json`)).status;
+    } finally {
+      child.kill();
+    }
+    expect(status).toBe(200);
+    expect(output).toContain(
+      'content check: catalog.json: category 1 ("Fun"), icon: error: no file bucket/Icon/fun.jpg: the tile shows no icon',
+    );
+    expect(output).toContain(
+      'content check: catalog.json: category 1 ("Fun"), video: warning: no videos: the category opens an empty player',
+    );
+    expect(output).toContain(`content check: 1 error, 1 warning, 1 note (npm run catalog -- check ${dir})`);
+  });
+});
