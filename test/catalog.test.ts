@@ -5,6 +5,7 @@ import {
   mkdtempSync,
   readFileSync,
   rmSync,
+  symlinkSync,
   truncateSync,
   writeFileSync,
 } from 'node:fs';
@@ -355,6 +356,21 @@ describe('check', () => {
     );
   });
 
+  it('reads a clip linked from outside the folder as missing, as the server does', async () => {
+    const outside = folder({ 'clip.webm': WEBM });
+    const dir = folder(sound);
+    rmSync(path.join(dir, 'bucket/fun/c.webm'));
+    symlinkSync(path.join(outside, 'clip.webm'), path.join(dir, 'bucket/fun/c.webm'));
+    symlinkSync(path.join(dir, 'bucket/love/a.webm'), path.join(dir, 'bucket/fun/d.webm'));
+    writeFileSync(
+      path.join(dir, 'catalog.json'),
+      JSON.stringify(catalog(love, { ...fun, video: [{ link: 'c.webm' }, { link: 'd.webm' }] })),
+    );
+    expect(problems(await checkContent(dir)).map(formatFinding)).toEqual([
+      'catalog.json: category 1 ("Fun"), entry 0, link: error: no file bucket/fun/c.webm',
+    ]);
+  });
+
   it('warns about clips over 8 MB', async () => {
     const dir = folder(sound);
     truncateSync(path.join(dir, 'bucket/fun/c.webm'), 9 * 1024 * 1024);
@@ -508,9 +524,7 @@ describe('build', () => {
     });
     const output = capture();
     expect(await main(['build', path.join(dir, 'bucket')], output)).toBe(0);
-    expect(output.lines.at(-1)).toBe(
-      `wrote ${path.relative('.', path.join(dir, 'catalog.json'))}: 3 categories, 5 videos`,
-    );
+    expect(output.lines.at(-1)).toMatch(/^wrote \S*catalog\.json: 3 categories, 5 videos$/);
     expect(problems(await checkContent(dir))).toEqual([]);
   });
 
@@ -604,7 +618,7 @@ describe('the content server at start', () => {
       },
     );
     let output = '';
-    let status = 0;
+    let status: number | undefined;
     try {
       await new Promise<void>((resolve, reject) => {
         const read = (chunk: Buffer) => {

@@ -1,7 +1,7 @@
 // Checks a content folder the way the app and the content server will read it: remote-config.json,
 // the configuration record under "getURL", the catalog it names and the bucket's files. The app's
 // own parsing and address code decides what is kept and where each file is looked for.
-import { readFile, stat } from 'node:fs/promises';
+import { readdir, readFile, realpath, stat } from 'node:fs/promises';
 import { realpathSync } from 'node:fs';
 import path from 'node:path';
 import { findContentFile, loadContent, relativeFromUrl, type Alias } from '../../server/content-server.mjs';
@@ -245,6 +245,28 @@ async function resolveAddress(realDir: string, aliases: Alias[], address: string
   return { file: found.file, rel: served === where.rel ? where.rel : `${where.rel} (served from ${served})` };
 }
 
+/**
+ * The plain files of a folder that the server serves as themselves: a regular file (not a link) in a
+ * folder reached without links is its own real path, so looking it up file by file would only repeat
+ * what one directory listing says. Undefined when the folder is missing or reached through a link.
+ */
+async function plainFiles(
+  realDir: string,
+  rel: string,
+): Promise<{ prefix: string; names: Set<string> } | undefined> {
+  const folder = path.join(realDir, rel);
+  try {
+    if ((await realpath(folder)) !== folder) return undefined;
+    const entries = await readdir(folder, { withFileTypes: true });
+    return {
+      prefix: `${rel}/`,
+      names: new Set(entries.filter((entry) => entry.isFile()).map((entry) => entry.name)),
+    };
+  } catch {
+    return undefined;
+  }
+}
+
 /** What the first bytes and the size of one clip say; read once per file, however many entries use it. */
 type ClipFacts = { size: number; kind?: 'webm' | 'mp4' } | { unreadable: string };
 
@@ -302,14 +324,16 @@ async function checkCatalog(
   }
   const checkFiles = bucket !== undefined && bucketDir !== undefined;
 
-  const clipFacts = new Map<string, Promise<ClipFacts>>();
+  const clipFacts = new Map<string, ClipFacts>();
   const factsOf = (file: string) => {
     let facts = clipFacts.get(file);
     if (!facts) {
-      facts = readHead(file).then(
-        ({ head, size }) => ({ size, kind: kindOfBytes(head) }),
-        (error: NodeJS.ErrnoException) => ({ unreadable: error.code ?? String(error) }),
-      );
+      try {
+        const { head, size } = readHead(file);
+        facts = { size, kind: kindOfBytes(head) };
+      } catch (error) {
+        facts = { unreadable: (error as NodeJS.ErrnoException).code ?? String(error) };
+      }
       clipFacts.set(file, facts);
     }
     return facts;
@@ -453,13 +477,21 @@ async function checkCatalog(
     if (!checkFiles || !folderSound) continue;
 
     const folder = categoryFolderUrl(bucket, shown);
+    const folderRel = contentPathOf(folder);
+    const plain = typeof folderRel === 'object' ? await plainFiles(realDir, folderRel.rel) : undefined;
     const resolved = await mapLimit(toResolve, PARALLEL_READS, async ({ entry, link }) => {
-      const found = await resolveAddress(realDir, aliases, categoryVideoUrl(folder, link));
-      const facts = found.file ? await factsOf(found.file) : undefined;
+      const address = categoryVideoUrl(folder, link);
+      const where = plain && contentPathOf(address);
+      const found =
+        typeof where === 'object' &&
+        plain?.names.has(where.rel.slice(plain.prefix.length)) &&
+        where.rel.startsWith(plain.prefix)
+          ? { file: path.join(realDir, where.rel), rel: where.rel }
+          : await resolveAddress(realDir, aliases, address);
+      const facts = found.file ? factsOf(found.file) : undefined;
       return { entry, link, found, facts };
     });
     // A folder that is not there is one mistake, not one per video.
-    const folderRel = contentPathOf(folder);
     if (
       resolved.length > 0 &&
       resolved.every(({ found }) => !found.file && !found.problem) &&

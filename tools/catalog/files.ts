@@ -1,6 +1,6 @@
 // File helpers of the catalog tool: media kinds from names and from first bytes, JSON with the place
 // of a syntax error, and a bounded number of file reads at once. Clips are never read whole.
-import { open } from 'node:fs/promises';
+import { closeSync, fstatSync, openSync, readSync } from 'node:fs';
 
 export type MediaKind = 'webm' | 'mp4';
 
@@ -31,16 +31,19 @@ export function kindOfBytes(head: Uint8Array): MediaKind | undefined {
 
 export const KIND_NAMES: Record<MediaKind, string> = { webm: 'WebM', mp4: 'MP4' };
 
-/** The first bytes of a file, and its size. */
-export async function readHead(file: string): Promise<{ head: Uint8Array; size: number }> {
-  const handle = await open(file, 'r');
+/**
+ * The first bytes of a file, and its size. Synchronous on purpose: a few small system calls cost
+ * less than the round trips of promise-based file handles, which dominated checks of large buckets.
+ */
+export function readHead(file: string): { head: Uint8Array; size: number } {
+  const fd = openSync(file, 'r');
   try {
-    const { size } = await handle.stat();
+    const { size } = fstatSync(fd);
     const buffer = new Uint8Array(HEAD_BYTES);
-    const { bytesRead } = await handle.read(buffer, 0, HEAD_BYTES, 0);
+    const bytesRead = readSync(fd, buffer, 0, HEAD_BYTES, 0);
     return { head: buffer.subarray(0, bytesRead), size };
   } finally {
-    await handle.close();
+    closeSync(fd);
   }
 }
 

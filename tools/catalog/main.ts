@@ -46,6 +46,12 @@ export function printFindings(findings: readonly Finding[], output: Output, pref
   }
 }
 
+/** A path as short as it can be said from where the command runs. */
+function shown(file: string): string {
+  const relative = path.relative('.', file);
+  return relative === '' || relative.startsWith('..') ? file : relative;
+}
+
 async function build(bucket: string, out: string | undefined, force: boolean, output: Output) {
   const built = await buildCatalog(bucket);
   const { document } = built;
@@ -59,7 +65,7 @@ async function build(bucket: string, out: string | undefined, force: boolean, ou
     output.err('nothing written');
     return 1;
   }
-  const file = out ?? path.relative('.', path.join(path.dirname(path.resolve(bucket)), 'catalog.json'));
+  const file = out ?? shown(path.join(path.dirname(path.resolve(bucket)), 'catalog.json'));
   const text = formatCatalog(document);
   if (file === '-') {
     output.out(text.trimEnd());
