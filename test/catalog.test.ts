@@ -555,7 +555,7 @@ describe('the catalog command', () => {
     writeFileSync(out, 'keep me');
     const refused = capture();
     expect(await main(['build', path.join(dir, 'bucket'), '--out', out], refused)).toBe(1);
-    expect(refused.errors).toEqual([`${out} exists; add --force to replace it`]);
+    expect(refused.errors.at(-1)).toBe(`${out} exists; add --force to replace it`);
     expect(readFileSync(out, 'utf8')).toBe('keep me');
     expect(await main(['build', path.join(dir, 'bucket'), '--out', out, '--force'], capture())).toBe(0);
     expect(JSON.parse(readFileSync(out, 'utf8')).result).toHaveLength(3);
@@ -584,8 +584,8 @@ describe('the catalog command', () => {
       warnings: number;
       findings: Finding[];
     };
-    const printed = [...text.errors, ...text.lines.slice(0, -1)].sort();
-    expect(report.findings.map(formatFinding).sort()).toEqual(printed);
+    const printed = text.lines.slice(0, -1);
+    expect(report.findings.map(formatFinding)).toEqual(printed);
     expect(text.lines.at(-1)).toBe(
       `${dir}: ${report.errors} error${report.errors === 1 ? '' : 's'}, ${report.warnings} warning${report.warnings === 1 ? '' : 's'}, 1 note`,
     );

@@ -38,12 +38,9 @@ function appVersion(): string | undefined {
   }
 }
 
-export function printFindings(findings: readonly Finding[], output: Output, prefix = ''): void {
-  for (const finding of findings) {
-    const line = prefix + formatFinding(finding);
-    if (finding.severity === 'note') output.out(line);
-    else output.err(line);
-  }
+/** One line per finding, in the order found. */
+function printFindings(findings: readonly Finding[], write: (line: string) => void, prefix = ''): void {
+  for (const finding of findings) write(prefix + formatFinding(finding));
 }
 
 /** A path as short as it can be said from where the command runs. */
@@ -60,7 +57,8 @@ async function build(bucket: string, out: string | undefined, force: boolean, ou
     ...finding,
     file: finding.file === '.' ? bucket : path.join(bucket, finding.file),
   }));
-  printFindings(findings, output);
+  // On stderr, so that `--out -` leaves the catalog alone on stdout.
+  printFindings(findings, output.err);
   if (!document) {
     output.err('nothing written');
     return 1;
@@ -87,7 +85,8 @@ async function check(dir: string, json: boolean, output: Output) {
   const summary = summarise(findings);
   if (json) output.out(JSON.stringify({ ...summary, findings }, null, 2));
   else {
-    printFindings(findings, output);
+    // The findings are this command's output: stdout, in order with the summary.
+    printFindings(findings, output.out);
     output.out(`${dir}: ${formatSummary(summary)}`);
   }
   return summary.errors > 0 ? 1 : 0;
@@ -139,6 +138,6 @@ export async function main(argv: readonly string[], output: Output = consoleOutp
  */
 export async function printContentCheck(dir: string, output: Output = consoleOutput): Promise<void> {
   const findings = await checkContent(dir, { appVersion: appVersion() });
-  printFindings(findings, output, 'content check: ');
+  printFindings(findings, output.out, 'content check: ');
   output.out(`content check: ${formatSummary(summarise(findings))} (npm run catalog -- check ${dir})`);
 }
