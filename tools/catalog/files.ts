@@ -14,7 +14,7 @@ const HEAD_BYTES = 12;
 export function kindOfName(name: string): MediaKind | undefined {
   const extension = /\.([^./]+)$/.exec(name)?.[1]?.toLowerCase();
   if (extension === 'webm') return 'webm';
-  if (extension === 'mp4' || extension === 'm4v') return 'mp4';
+  if (extension === 'mp4') return 'mp4';
   return undefined;
 }
 
