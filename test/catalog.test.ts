@@ -99,6 +99,20 @@ describe('check', () => {
     ]);
   });
 
+  it.each<[unknown, string, string]>([
+    ['1.0.3', '1.0.3', 'is up to date'],
+    ['1.0.3', '1.0.4', 'is offered the update'],
+    [2, '2', 'is up to date'],
+    [2, '2.0.1', 'is offered the update'],
+  ])('says whether version %j is offered to this build at %s', async (version, appVersion, verdict) => {
+    const findings = await checkContent(folder({ ...sound, 'remote-config.json': config({ version }) }), {
+      appVersion,
+    });
+    expect(findings.map((finding) => finding.message)).toEqual([
+      `${JSON.stringify(version)} is offered: installed apps of any other version see the update dialog; this build (${appVersion}) ${verdict}`,
+    ]);
+  });
+
   it.each<[string, Files, Expected[]]>([
     [
       'remote-config.json that is not JSON',
@@ -172,6 +186,11 @@ describe('check', () => {
       'maintenance switched on',
       { 'remote-config.json': config({ flag: '0' }) },
       [['warning', 'remote-config.json', '"getURL", flag', 'maintenance is switched on']],
+    ],
+    [
+      'maintenance switched on, where no version is compared, so none is missing',
+      { 'remote-config.json': config({ flag: 0, version: undefined }) },
+      [['warning', 'remote-config.json', '"getURL", flag', 'maintenance is switched on (0)']],
     ],
     [
       'no version',

@@ -185,7 +185,8 @@ function checkVersionDetails(config: Record<string, string>, report: Report, opt
   }
 
   const { flag, version } = details;
-  if (isMaintenanceFlag(flag)) {
+  const maintenance = isMaintenanceFlag(flag);
+  if (maintenance) {
     report.add(
       'warning',
       REMOTE_CONFIG,
@@ -195,33 +196,39 @@ function checkVersionDetails(config: Record<string, string>, report: Report, opt
   } else if (flag !== undefined && flag !== null && typeof flag === 'object') {
     report.add('warning', REMOTE_CONFIG, at('flag'), `is ${describe(flag)}, which reads as normal operation`);
   }
+  // In maintenance the app stops before it compares versions: nothing is offered.
+  if (!maintenance) checkVersion(version, at('version'), report, options.appVersion);
+  return { bucket: bucket?.endsWith('/') ? bucket : undefined, catalog };
+}
+
+/** The version offered, as the start-up check compares it with the installed one. */
+function checkVersion(version: unknown, place: Place, report: Report, appVersion: string | undefined) {
   if (version === undefined || version === null) {
     report.add(
       'warning',
       REMOTE_CONFIG,
-      at('version'),
+      place,
       'missing: every installed app is offered an update at every launch',
     );
   } else if (typeof version !== 'string' && typeof version !== 'number') {
     report.add(
       'warning',
       REMOTE_CONFIG,
-      at('version'),
+      place,
       `is ${describe(version)}: every installed app is offered an update at every launch`,
     );
   } else {
     const build =
-      options.appVersion === undefined
+      appVersion === undefined
         ? ''
-        : `; this build (${options.appVersion}) ${versionsMatch(version, options.appVersion) ? 'is up to date' : 'is offered the update'}`;
+        : `; this build (${appVersion}) ${versionsMatch(version, appVersion) ? 'is up to date' : 'is offered the update'}`;
     report.add(
       'note',
       REMOTE_CONFIG,
-      at('version'),
+      place,
       `${JSON.stringify(version)} is offered: installed apps of any other version see the update dialog${build}`,
     );
   }
-  return { bucket: bucket?.endsWith('/') ? bucket : undefined, catalog };
 }
 
 interface Resolved {
