@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { startContentServer } from './server/content-server.mjs';
+import { loadCatalogTool } from './tools/catalog/load.mjs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -18,10 +19,15 @@ function devContent(): Plugin {
     name: 'lumvo-dev-content',
     apply: 'serve',
     async config() {
+      const contentDir = process.env.LUMVO_CONTENT ?? fileURLToPath(new URL('./demo', import.meta.url));
       const content = await startContentServer({
-        contentDir: process.env.LUMVO_CONTENT ?? fileURLToPath(new URL('./demo', import.meta.url)),
+        contentDir,
         distDir: fileURLToPath(new URL('./dist', import.meta.url)),
       });
+      // As `npm start` does: the folder's problems at once, without holding the dev server back.
+      loadCatalogTool()
+        .then((tool) => tool.printContentCheck(contentDir))
+        .catch((error: Error) => console.error(`content check could not run: ${error.message}`));
       return { server: { proxy: { '/remote-config': content.url, '/content': content.url } } };
     },
   };

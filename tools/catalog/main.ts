@@ -139,5 +139,5 @@ export async function main(argv: readonly string[], output: Output = consoleOutp
 export async function printContentCheck(dir: string, output: Output = consoleOutput): Promise<void> {
   const findings = await checkContent(dir, { appVersion: appVersion() });
   printFindings(findings, output.out, 'content check: ');
-  output.out(`content check: ${formatSummary(summarise(findings))} (npm run catalog -- check ${dir})`);
+  output.out(`content check: ${formatSummary(summarise(findings))} (npm run catalog -- check ${shown(dir)})`);
 }
