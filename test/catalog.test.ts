@@ -626,6 +626,7 @@ describe('the catalog command', () => {
 });
 
 describe('the content server at start', () => {
+  // A timeout above Vitest's default: a child process and the tool's loading can be slow on a busy machine.
   it('prints the check of the folder it serves, and serves it all the same', async () => {
     const dir = folder({ ...sound, 'catalog.json': catalog(love, { ...fun, icon: 'fun.jpg', video: [] }) });
     const child = spawn(
@@ -651,7 +652,11 @@ describe('the content server at start', () => {
       const served = /being served at (\S+)/.exec(output)?.[1];
       status = (await fetch(`${served}content/catalog.json`)).status;
     } finally {
-      child.kill();
+      if (child.exitCode === null && child.signalCode === null) {
+        const exited = new Promise((resolve) => child.once('exit', resolve));
+        child.kill();
+        await exited;
+      }
     }
     expect(status).toBe(200);
     expect(output).toContain(
@@ -661,5 +666,5 @@ describe('the content server at start', () => {
       'content check: catalog.json: category 1 ("Fun"), video: warning: no videos: the category opens an empty player',
     );
     expect(output).toContain(`content check: 1 error, 1 warning, 1 note (npm run catalog -- check ${dir})`);
-  });
+  }, 30_000);
 });

@@ -57,8 +57,9 @@ class Report {
 }
 
 /**
- * Where the content server finds an address of the configuration: the path inside the folder, or
- * undefined when the address is not served from it (another origin, or outside /content/).
+ * Where the content server finds an address of the configuration: the path inside the folder;
+ * 'outside' when the folder does not serve it (another origin, or not under /content/); 'invalid'
+ * when it is no address, or climbs out of the folder.
  */
 function contentPathOf(address: string): { rel: string } | 'outside' | 'invalid' {
   let url: URL;
