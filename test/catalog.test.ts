@@ -273,6 +273,11 @@ describe('check', () => {
       [['error', 'catalog.json', 'category 0 ("Love"), entry 0, link', 'no file bucket/love/a']],
     ],
     [
+      'a link that climbs out of the content folder',
+      { 'catalog.json': catalog({ ...love, video: [{ link: '../../../secret.webm' }] }) },
+      [['error', 'catalog.json', 'category 0 ("Love"), entry 0, link', 'is outside the content folder']],
+    ],
+    [
       'the same link twice in a category',
       {
         'catalog.json': catalog({

@@ -244,7 +244,7 @@ interface Resolved {
 /** Finds what the content server answers for an address inside the folder. */
 async function resolveAddress(realDir: string, aliases: Alias[], address: string): Promise<Resolved> {
   const where = contentPathOf(address);
-  if (where === 'invalid') return { problem: `${address} is not a valid address` };
+  if (where === 'invalid') return { problem: `${address} is not an address the content server answers` };
   if (where === 'outside') return { problem: `${address} is outside the content folder` };
   const found = await findContentFile(realDir, aliases, where.rel);
   if (!found) return { rel: where.rel };
@@ -592,7 +592,7 @@ export async function checkContent(dir: string, options: CheckOptions = {}): Pro
       'error',
       REMOTE_CONFIG,
       { key: CONFIG_KEY, field: 'getAllVideoUrl' },
-      `${details.catalog} is not a valid address`,
+      `${details.catalog} is not an address the content server answers`,
     );
     return report.findings;
   }
