@@ -147,7 +147,7 @@ describe('check', () => {
           'error',
           'remote-config.json',
           '"getURL", bucketUrlNew',
-          'release builds refuse its icons and videos',
+          'plain http from another origin (release builds play https only), so none of its icons and videos show',
         ],
         ['note', 'remote-config.json', '"getURL", bucketUrlNew', 'not served from this folder'],
       ],

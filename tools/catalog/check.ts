@@ -9,7 +9,7 @@ import {
   categoryFolderUrl,
   categoryIconUrl,
   categoryVideoUrl,
-  isAllowedMediaUrl,
+  mediaRefusal,
 } from '../../src/services/addresses';
 import type { VersionDetails, VideoCategory } from '../../src/services/formats';
 import { asText, categoriesOf } from '../../src/services/formats';
@@ -167,13 +167,16 @@ function checkVersionDetails(config: Record<string, string>, report: Report, opt
       at('bucketUrlNew'),
       'must end with "/": folder and file names are joined to it with nothing between',
     );
-  } else if (bucket !== undefined && !isAllowedMediaUrl(bucket, APP_ORIGIN, false)) {
-    report.add(
-      'error',
-      REMOTE_CONFIG,
-      at('bucketUrlNew'),
-      `${bucket} is neither https: nor the app's own origin: release builds refuse its icons and videos`,
-    );
+  } else if (bucket !== undefined) {
+    // Every icon and video address starts with the bucket's, so the app's rule is asked once here.
+    const refusal = mediaRefusal(bucket, APP_ORIGIN, false);
+    if (refusal !== undefined)
+      report.add(
+        'error',
+        REMOTE_CONFIG,
+        at('bucketUrlNew'),
+        `${bucket}: ${refusal}, so none of its icons and videos show`,
+      );
   }
   const catalog = addressField('getAllVideoUrl', 'the app requests no catalog and keeps its spinner');
   if (catalog !== undefined && /^http:/i.test(catalog)) {
