@@ -330,6 +330,18 @@ describe('check', () => {
       ],
     ],
     [
+      'a bucket address the content server cannot decode',
+      { 'remote-config.json': config({ bucketUrlNew: '/content/bucket%zz/' }) },
+      [
+        [
+          'error',
+          'remote-config.json',
+          '"getURL", bucketUrlNew',
+          'not an address the content server answers',
+        ],
+      ],
+    ],
+    [
       'a bucket folder that is missing, once for everything',
       { 'remote-config.json': config({ bucketUrlNew: '/content/clips/' }) },
       [['error', 'remote-config.json', '"getURL", bucketUrlNew', 'no folder clips/']],

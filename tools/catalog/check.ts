@@ -324,6 +324,14 @@ async function checkCatalog(
       `${bucket} is not served from this folder: its icons and videos were not checked`,
     );
   }
+  if (bucket !== undefined && bucketRel === 'invalid') {
+    report.add(
+      'error',
+      REMOTE_CONFIG,
+      { key: CONFIG_KEY, field: 'bucketUrlNew' },
+      `${bucket} is not an address the content server answers: no icon or video can be found`,
+    );
+  }
   if (bucketDir !== undefined && !(await isDirectory(path.join(realDir, bucketDir)))) {
     report.add(
       'error',
@@ -409,20 +417,17 @@ async function checkCatalog(
       );
     }
     const iconUrl = bucket === undefined ? undefined : categoryIconUrl(bucket, shown, position);
-    const iconCheck =
-      checkFiles && iconUrl !== undefined
-        ? resolveAddress(realDir, aliases, iconUrl).then((resolved) => {
-            if (resolved.problem) report.add('error', catalogRel, at({ field: 'icon' }), resolved.problem);
-            else if (!resolved.file)
-              report.add(
-                'error',
-                catalogRel,
-                at({ field: 'icon' }),
-                `no file ${resolved.rel}: the tile shows no icon`,
-              );
-          })
-        : undefined;
-    await iconCheck;
+    if (checkFiles && iconUrl !== undefined) {
+      const resolved = await resolveAddress(realDir, aliases, iconUrl);
+      if (resolved.problem) report.add('error', catalogRel, at({ field: 'icon' }), resolved.problem);
+      else if (!resolved.file)
+        report.add(
+          'error',
+          catalogRel,
+          at({ field: 'icon' }),
+          `no file ${resolved.rel}: the tile shows no icon`,
+        );
+    }
 
     // The video list: what the app keeps decides what is skipped.
     if (!Array.isArray(videos)) {
