@@ -135,6 +135,11 @@ describe('check', () => {
       [['error', 'remote-config.json', '"getURL"', 'not valid JSON']],
     ],
     [
+      '"getURL" text that is JSON but no object',
+      { 'remote-config.json': { getURL: '["/content/bucket/"]' } },
+      [['error', 'remote-config.json', '"getURL"', 'must hold a JSON object, found a list']],
+    ],
+    [
       'a bucket address without its closing "/"',
       { 'remote-config.json': config({ bucketUrlNew: '/content/bucket' }) },
       [['error', 'remote-config.json', '"getURL", bucketUrlNew', 'must end with "/"']],

@@ -43,6 +43,16 @@ const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
+ * The configuration record from its text under "getURL". Throws a SyntaxError for text that is not
+ * JSON, and a TypeError for JSON that is not an object; the fields are read where they are used.
+ */
+export function parseVersionDetails(text: string): VersionDetails {
+  const parsed: unknown = JSON.parse(text);
+  if (!isObject(parsed)) throw new TypeError('The configuration record is not a JSON object');
+  return parsed;
+}
+
+/**
  * The catalog's category list, made safe to show and play: entries that are not objects are dropped,
  * a category without a `video` list gets an empty one, and videos without a text `link` are left out.
  * The category objects themselves are kept, so a shuffle of a category's list stays in the catalog.

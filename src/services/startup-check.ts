@@ -4,8 +4,7 @@ import type { RemoteConfig } from '../platform/remote-config';
 import type { Runtime } from '../platform/runtime';
 import type { DialogHandle, Overlays } from '../platform/screens';
 import type { AdsService } from './ads.service';
-import type { VersionDetails } from './formats';
-import { asText, categoriesOf } from './formats';
+import { asText, categoriesOf, parseVersionDetails } from './formats';
 import type { VideoService } from './video.service';
 
 const CONFIG_KEY = 'getURL';
@@ -88,11 +87,7 @@ export class StartupCheck {
   }
 
   private async apply(text: string): Promise<void> {
-    const parsed: unknown = JSON.parse(text);
-    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-      throw new TypeError(`The "${CONFIG_KEY}" configuration is not a JSON object`);
-    }
-    const details = parsed as VersionDetails;
+    const details = parseVersionDetails(text);
     this.videos.allVersionDetails = details;
     this.videos.myBucketsUrl = asText(details.bucketUrlNew);
     // The grid fills whenever the catalog lands; nothing below waits for it.

@@ -12,7 +12,7 @@ import {
   mediaRefusal,
 } from '../../src/services/addresses';
 import type { VersionDetails, VideoCategory } from '../../src/services/formats';
-import { asText, categoriesOf } from '../../src/services/formats';
+import { asText, categoriesOf, parseVersionDetails } from '../../src/services/formats';
 import { CONFIG_KEY, isMaintenanceFlag, versionsMatch } from '../../src/services/startup-check';
 import type { Finding, Place, Severity } from './findings';
 import {
@@ -134,17 +134,20 @@ function checkVersionDetails(config: Record<string, string>, report: Report, opt
     report.add('error', REMOTE_CONFIG, at(), 'missing: the app gets no configuration and keeps its spinner');
     return undefined;
   }
-  const parsed = parseJson(text);
-  if (!parsed.ok) {
-    const where = parsed.column === undefined ? '' : ` (at character ${parsed.column} of the text)`;
-    report.add('error', REMOTE_CONFIG, at(), `not valid JSON: ${parsed.message}${where}`);
+  // The app's own reading decides; the tool only says where and why it gave up.
+  let details: VersionDetails;
+  try {
+    details = parseVersionDetails(text);
+  } catch {
+    const parsed = parseJson(text);
+    if (!parsed.ok) {
+      const where = parsed.column === undefined ? '' : ` (at character ${parsed.column} of the text)`;
+      report.add('error', REMOTE_CONFIG, at(), `not valid JSON: ${parsed.message}${where}`);
+    } else {
+      report.add('error', REMOTE_CONFIG, at(), `must hold a JSON object, found ${describe(parsed.value)}`);
+    }
     return undefined;
   }
-  if (!isObject(parsed.value)) {
-    report.add('error', REMOTE_CONFIG, at(), `must hold a JSON object, found ${describe(parsed.value)}`);
-    return undefined;
-  }
-  const details = parsed.value as VersionDetails;
 
   const addressField = (field: 'bucketUrlNew' | 'getAllVideoUrl', missing: string) => {
     const value = details[field];
