@@ -283,6 +283,21 @@ describe('check', () => {
       [['error', 'catalog.json', 'category 0 ("Love"), entry 0, link', 'is outside the content folder']],
     ],
     [
+      'a link to a hidden file, which the server never serves',
+      {
+        'catalog.json': catalog({ ...love, video: [{ link: '.a.webm' }] }),
+        'bucket/love/.a.webm': WEBM,
+      },
+      [
+        [
+          'error',
+          'catalog.json',
+          'category 0 ("Love"), entry 0, link',
+          'not an address the content server answers',
+        ],
+      ],
+    ],
+    [
       'the same link twice in a category',
       {
         'catalog.json': catalog({
