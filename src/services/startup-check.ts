@@ -7,7 +7,7 @@ import type { AdsService } from './ads.service';
 import { asText, categoriesOf, parseVersionDetails } from './formats';
 import type { VideoService } from './video.service';
 
-const CONFIG_KEY = 'getURL';
+export const CONFIG_KEY = 'getURL';
 const CONFIG_CACHE_SECONDS = 1;
 const FETCH_FAILED_LOG = 'e'.repeat(34);
 export const APP_TITLE = 'Lumvo Video Status';
