@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+/* eslint-disable vue/one-component-per-file -- small stand-ins for Ionic's elements, made together */
 // The views mounted with the app's real reactivity over fake ports. Regression: the browser's share
 // sheet never closed and the share button stayed a spinner: the screens reached their ports through
 // Vue's deep proxies, and the sheet's `this.openSheet === sheet` compared a proxy with the raw object.

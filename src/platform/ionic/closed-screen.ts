@@ -27,13 +27,14 @@ export async function showClosedScreen(document: Document): Promise<void> {
       canDismiss: false,
       animated: false,
     });
-    await modal.present();
+    // Hidden before the closed screen shows, so that nothing of the app is seen beside it.
     const app = document.querySelector('ion-app');
     for (const element of [...Array.from(document.body.children), ...Array.from(app?.children ?? [])]) {
       if (element === modal || element.contains(modal)) continue;
       element.setAttribute('hidden', '');
       element.setAttribute('inert', '');
     }
+    await modal.present();
   } catch {
     // Exit cannot fail; the app stays as it is.
   }
