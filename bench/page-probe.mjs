@@ -6,8 +6,10 @@
 /**
  * @typedef {object} ProbeOptions
  * @property {string} [paintSelector] the element whose first paint ends start-up
- * @property {boolean} [plays] note every play() and the first frame each one presents
+ * @property {boolean} [plays] note every play() call and the first frame each one presents
  * @property {boolean} [longTasks] note tasks over 50 ms
+ * @property {boolean} [frames] keep a loop of animation frames, whose times are noted while
+ *   `framesOn` is set
  */
 
 /**
@@ -19,19 +21,20 @@
 /**
  * @typedef {object} Play
  * @property {string} id the video element's id
+ * @property {number | null} slide the index of the pager slide holding the video, if any
  * @property {string} src its source when play() was called
- * @property {number} at
+ * @property {number} at when play() was called
  * @property {Frame | null} frame the first frame presented after it
  */
 
 /**
  * @typedef {object} Probe
  * @property {number[]} touches each touchstart's event time
- * @property {number[]} keys each keydown's event time
  * @property {Play[]} plays
- * @property {{ id: string, at: number }[]} slides each slide change of the pager (see `watchPager`),
- *   with the video id of the slide arrived at
+ * @property {{ index: number, at: number }[]} slides each slide change of the pager (see `watchPager`)
  * @property {{ start: number, duration: number }[]} longTasks
+ * @property {number[]} frames animation frame times while `framesOn`
+ * @property {boolean} framesOn
  * @property {{ elementTiming: number | null, visibleFrame: number | null }} paint the first paint of
  *   `paintSelector`: as reported by the element timing API, and as the first animation frame after the
  *   element was seen visible (kept for browsers without element timing)
@@ -49,36 +52,46 @@ export function installProbe(options) {
   /** @type {Probe} */
   const probe = {
     touches: [],
-    keys: [],
     plays: [],
     slides: [],
     longTasks: [],
+    frames: [],
+    framesOn: false,
     paint: { elementTiming: null, visibleFrame: null },
   };
   Object.defineProperty(window, options.key, { value: probe });
+  // Every request of a session counts towards its bytes, however many there are.
+  performance.setResourceTimingBufferSize(100_000);
 
   addEventListener('touchstart', (event) => probe.touches.push(event.timeStamp), {
     capture: true,
     passive: true,
   });
-  addEventListener('keydown', (event) => probe.keys.push(event.timeStamp), true);
 
   if (options.plays) {
-    // Media events do not bubble; the capture phase on document still sees every one of them.
-    document.addEventListener(
-      'play',
-      (event) => {
-        const video = event.target;
-        if (!(video instanceof HTMLVideoElement)) return;
-        /** @type {Play} */
-        const play = { id: video.id, src: video.currentSrc, at: performance.now(), frame: null };
-        probe.plays.push(play);
-        video.requestVideoFrameCallback((now, meta) => {
-          play.frame = { shown: meta.expectedDisplayTime || now, mediaTime: meta.mediaTime };
-        });
-      },
-      true,
-    );
+    // The call itself, not the play event: that one is queued, and is not raised for a video already
+    // playing, while the rule being checked is about when play() is called.
+    const play = HTMLMediaElement.prototype.play;
+    /** @param {HTMLVideoElement} video */
+    const note = (video) => {
+      const slide = video.closest('[data-swiper-slide-index]')?.getAttribute('data-swiper-slide-index');
+      /** @type {Play} */
+      const entry = {
+        id: video.id,
+        slide: slide === undefined || slide === null ? null : Number(slide),
+        src: video.currentSrc || video.querySelector('source')?.src || video.src,
+        at: performance.now(),
+        frame: null,
+      };
+      probe.plays.push(entry);
+      video.requestVideoFrameCallback((now, meta) => {
+        entry.frame = { shown: meta.expectedDisplayTime || now, mediaTime: meta.mediaTime };
+      });
+    };
+    HTMLMediaElement.prototype.play = function () {
+      if (this instanceof HTMLVideoElement) note(this);
+      return play.call(this);
+    };
   }
 
   if (options.longTasks) {
@@ -86,6 +99,15 @@ export function installProbe(options) {
       for (const entry of list.getEntries())
         probe.longTasks.push({ start: entry.startTime, duration: entry.duration });
     }).observe({ type: 'longtask', buffered: true });
+  }
+
+  if (options.frames) {
+    /** @param {number} now */
+    const frame = (now) => {
+      if (probe.framesOn) probe.frames.push(now);
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
   }
 
   const selector = options.paintSelector;
@@ -140,17 +162,27 @@ export function watchPager(key) {
   const probe = /** @type {Probe} */ (Reflect.get(window, key));
   const element = document.querySelector('.swiper');
   const swiper =
-    /** @type {{ on(event: string, handler: () => void, prepend?: boolean): void, activeIndex: number, slides: Element[] } | undefined} */ (
+    /** @type {{ on(event: string, handler: () => void, prepend?: boolean): void, activeIndex: number } | undefined} */ (
       element ? Reflect.get(element, 'swiper') : undefined
     );
   if (!swiper) return false;
   swiper.on(
     'slideChange',
-    () => {
-      const video = swiper.slides[swiper.activeIndex]?.querySelector('video');
-      probe.slides.push({ id: video?.id ?? '', at: performance.now() });
-    },
+    () => probe.slides.push({ index: swiper.activeIndex, at: performance.now() }),
     true,
   );
   return true;
+}
+
+/**
+ * Runs in the page: every request of the page so far (the document included), with when its response
+ * ended and the bytes it took on the wire (headers and body, as resource timing counts them).
+ * @returns {{ name: string, end: number, transfer: number }[]}
+ */
+export function requestsMade() {
+  const entries = /** @type {PerformanceResourceTiming[]} */ ([
+    ...performance.getEntriesByType('navigation'),
+    ...performance.getEntriesByType('resource'),
+  ]);
+  return entries.map((entry) => ({ name: entry.name, end: entry.responseEnd, transfer: entry.transferSize }));
 }

@@ -1,22 +1,37 @@
 #!/usr/bin/env node
 // @ts-check
 // `npm run bench [-- options]`: drives the production build in Chromium on the content server, next to
-// a blank Ionic Vue starter and a bare video page, and writes results.md and results.json.
+// a blank Ionic Vue starter (tuned as a user would) and a floor page that pages through the same
+// videos with the least work, at full CPU speed and at a mid-range phone's (4× slower), and writes
+// results.md and results.json.
 //
-//   --runs N            runs of each side of a comparison (default 5), alternating ours and theirs
-//   --cpu-throttle N    slows the page's CPU N times (the DevTools protocol's CPU throttling)
+//   --runs N            runs of each side of a comparison (default 5), alternating which goes first
+//   --cpu-throttle N    only this CPU slow-down (the DevTools protocol's CPU throttling); by default
+//                       the run measures at 1× and at 4×
 //   --slow-network      a slow mobile network for every page
-//   --quick             one run of each, short swipe sessions (for the smoke test)
+//   --quick             one run of each, short sessions, 1× only (for the smoke test)
 //   --out DIR           where the result files go (default: this folder)
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { gzipSync } from 'node:zlib';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { devices } from 'playwright-core';
 import { build } from 'vite';
 import { demoDir, distDir, launchBrowser, liveSources, swipe, tap } from '../e2e/harness.mjs';
 import { startContentServer } from '../server/content-server.mjs';
-import { PROBE_KEY, installProbe, watchPager } from './page-probe.mjs';
-import { initialBytesGz, median, summarize, writeResults } from './report.mjs';
+import { HUGE_CATEGORY, largeCatalog, manyCategories } from './content.mjs';
+import { PROBE_KEY, installProbe, requestsMade, watchPager } from './page-probe.mjs';
+import {
+  GOAL_CPU_THROTTLE,
+  LONG_TASK_MS,
+  METRIC_NAMES,
+  framesMissed,
+  judgeGoals,
+  median,
+  summarize,
+  writeResults,
+} from './report.mjs';
 import { hasIonicVueRouter } from './starter/vite.config.mjs';
 
 /** @typedef {import('playwright-core').Browser} Browser */
@@ -30,13 +45,19 @@ import { hasIonicVueRouter } from './starter/vite.config.mjs';
 
 const benchDir = path.dirname(fileURLToPath(import.meta.url));
 const starterDir = path.join(benchDir, 'starter');
-const bareDir = path.join(benchDir, 'bare');
+const floorDir = path.join(benchDir, 'floor');
 
-/** The player's waits, which the first-frame figures leave out: they are the behaviour, not a cost. */
+/** The player's waits: from opening to the first play, and from a slide change to the next play. */
 const FIRST_PLAY_DELAY = 300;
 const CHANGE_TO_PLAY_DELAY = 200;
-/** The demo's long category. */
+/** play() this much before its wait is up still counts as on time: the clocks' rounding. */
+const CLOCK_SLACK_MS = 0.5;
+/** The demo's long category, and its files as the floor names them. */
 const LONG_CATEGORY = 'Endless';
+const LONG_FILES = { each: '/content/bucket/long/long-{n}.webm', count: 5000 };
+/** A category tile on the app's home screen, and a row of the starter's list. */
+const TILE = '.home-tile';
+const STARTER_ITEM = 'ion-item';
 const TIMEOUT = 30_000;
 
 /** DevTools' "Slow 4G" profile. */
@@ -53,7 +74,7 @@ const usage =
 /**
  * @typedef {object} Options
  * @property {number} runs
- * @property {number} cpuThrottle 1: none
+ * @property {number | null} cpuThrottle null: 1× and 4×
  * @property {boolean} slowNetwork
  * @property {boolean} quick
  * @property {string} out
@@ -65,7 +86,7 @@ const usage =
  */
 function parseOptions(argv) {
   /** @type {Options} */
-  const options = { runs: 5, cpuThrottle: 1, slowNetwork: false, quick: false, out: benchDir };
+  const options = { runs: 5, cpuThrottle: null, slowNetwork: false, quick: false, out: benchDir };
   let runsGiven = false;
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i] ?? '';
@@ -99,9 +120,12 @@ try {
   process.exit(2);
 }
 
-const swipes = options.quick
-  ? { checkpoints: [0, 10, 20], longTasks: 5, toPlay: 2 }
-  : { checkpoints: [0, 100, 300], longTasks: 20, toPlay: 3 };
+const throttles =
+  options.cpuThrottle !== null ? [options.cpuThrottle] : options.quick ? [1] : [1, GOAL_CPU_THROTTLE];
+const sizes = options.quick
+  ? { swipes: 2, flicks: 8, heap: [10, 30], categories: 200, parses: 1 }
+  : { swipes: 3, flicks: 40, heap: [100, 1000], categories: 200, parses: 3 };
+const LARGE = { videos: 50_000, bytes: 12_500_000 };
 
 const began = Date.now();
 /** @param {string} text */
@@ -110,10 +134,13 @@ const log = (text) => console.log(text);
 const phase = (text) => console.log(`[${Math.round((Date.now() - began) / 1000)} s] ${text}`);
 
 /**
- * @param {number | null} value
+ * @param {number | null | undefined} value
  * @returns {number | null}
  */
-const tenths = (value) => (value === null ? null : Math.round(value * 10) / 10);
+const tenths = (value) =>
+  value === null || value === undefined || !Number.isFinite(value) ? null : Math.round(value * 10) / 10;
+/** @param {number[]} values */
+const longest = (values) => Math.max(0, ...values);
 
 // ---------------------------------------------------------------------------------------------------
 // Pages
@@ -122,31 +149,44 @@ const tenths = (value) => (value === null ? null : Math.round(value * 10) / 10);
  * @typedef {object} Session
  * @property {Page} page
  * @property {CDPSession} cdp
+ * @property {Map<string, Promise<number | null>>} gzipped the gzipped size of each response's body,
+ *   by address, from the first request on
  * @property {() => Promise<void>} close
  */
 
 /**
  * A fresh browser context (no cache, no storage) with the probe in place, under the run's throttling.
  * @param {Browser} browser
+ * @param {number} throttle
  * @param {string} url
  * @param {ProbeOptions} probe
  * @returns {Promise<Session>}
  */
-async function openPage(browser, url, probe) {
+async function openPage(browser, throttle, url, probe) {
   const context = await browser.newContext({ ...devices['Pixel 7'] });
   try {
     await context.addInitScript(installProbe, { ...probe, key: PROBE_KEY });
     const page = await context.newPage();
     page.setDefaultTimeout(TIMEOUT);
     const cdp = await context.newCDPSession(page);
-    if (options.cpuThrottle > 1)
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpuThrottle });
+    if (throttle > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
     if (options.slowNetwork) {
       await cdp.send('Network.enable');
       await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK);
     }
+    /** @type {Session['gzipped']} */
+    const gzipped = new Map();
+    if (probe.paintSelector) {
+      page.on('response', (response) => {
+        const size = response.body().then(
+          (body) => gzipSync(body).length,
+          () => null,
+        );
+        gzipped.set(response.url(), size);
+      });
+    }
     await page.goto(url, { waitUntil: 'load' });
-    return { page, cdp, close: () => context.close().catch(() => undefined) };
+    return { page, cdp, gzipped, close: () => context.close().catch(() => undefined) };
   } catch (error) {
     await context.close().catch(() => undefined);
     throw error;
@@ -154,16 +194,17 @@ async function openPage(browser, url, probe) {
 }
 
 /**
- * Runs `measure` in a fresh page of the app or a reference, and closes the page whatever happens.
+ * Runs `measure` in a fresh page, and closes the page whatever happens.
  * @template T
  * @param {Browser} browser
+ * @param {number} throttle
  * @param {string} url
- * @param {Parameters<typeof openPage>[2]} probe
- * @param {(session: Awaited<ReturnType<typeof openPage>>) => Promise<T>} measure
+ * @param {ProbeOptions} probe
+ * @param {(session: Session) => Promise<T>} measure
  * @returns {Promise<T>}
  */
-async function inPage(browser, url, probe, measure) {
-  const session = await openPage(browser, url, probe);
+async function inPage(browser, throttle, url, probe, measure) {
+  const session = await openPage(browser, throttle, url, probe);
   try {
     return await measure(session);
   } finally {
@@ -188,25 +229,37 @@ const pageNow = (page) => page.evaluate(() => performance.now());
 const clearProbe = (page) =>
   page.evaluate((key) => {
     const probe = /** @type {Probe} */ (Reflect.get(window, key));
-    for (const list of [probe.touches, probe.keys, probe.plays, probe.slides, probe.longTasks])
+    for (const list of [probe.touches, probe.plays, probe.slides, probe.longTasks, probe.frames])
       list.length = 0;
   }, PROBE_KEY);
 
 /**
- * The first play() of video `id` at or after `after` that has presented a frame.
+ * The first touch at or after `after`.
  * @param {Page} page
- * @param {string} id
- * @param {number} [after]
+ * @param {number} after
+ */
+async function touchAfter(page, after) {
+  const touch = (await readProbe(page)).touches.find((at) => at >= after);
+  if (touch === undefined) throw new Error('the touch was not seen');
+  return touch;
+}
+
+/**
+ * The first play() of the video in slide `slide` at or after `after` that has presented a frame.
+ * @param {Page} page
+ * @param {number} slide
+ * @param {number} after
+ * @param {number} [timeout]
  * @returns {Promise<Play & { frame: Frame }>}
  */
-async function waitForPlay(page, id, after = 0) {
+async function waitForPlay(page, slide, after, timeout = TIMEOUT) {
   const handle = await page.waitForFunction(
-    ({ key, id, after }) =>
+    ({ key, slide, after }) =>
       /** @type {Probe} */ (Reflect.get(window, key)).plays.find(
-        (play) => play.id === id && play.at >= after && play.frame !== null,
+        (play) => play.slide === slide && play.at >= after && play.frame !== null,
       ),
-    { key: PROBE_KEY, id, after },
-    { polling: 20, timeout: TIMEOUT },
+    { key: PROBE_KEY, slide, after },
+    { polling: 20, timeout },
   );
   return /** @type {Play & { frame: Frame }} */ (await handle.jsonValue());
 }
@@ -228,20 +281,20 @@ const startedShowing = (frame) => frame.shown - frame.mediaTime * 1000;
 const settle = (page) => page.waitForLoadState('networkidle').catch(() => undefined);
 
 /**
- * Waits until video `id` has its first frame (the player preloads the next slide) or a few seconds
- * have passed: the time a viewer spends on a slide before swiping on.
+ * Waits until the video of slide `slide` has its first frame (the pager preloads the next slide) or a
+ * few seconds have passed: the time a viewer spends on a slide before swiping on.
  * @param {Page} page
- * @param {string} id
+ * @param {number} slide
  */
-async function dwell(page, id) {
+async function dwell(page, slide) {
   await page.waitForTimeout(500);
   await page
     .waitForFunction(
-      (videoId) => {
-        const video = document.getElementById(videoId);
+      (index) => {
+        const video = document.querySelector(`.swiper-slide[data-swiper-slide-index="${index}"] video`);
         return video instanceof HTMLVideoElement && video.readyState >= 2;
       },
-      id,
+      slide,
       { timeout: 3000 },
     )
     .catch(() => undefined);
@@ -261,9 +314,36 @@ const activeIndex = (page) =>
   });
 
 /**
+ * Waits for the page's pager to exist.
+ * @param {Page} page
+ */
+const pagerReady = (page) =>
+  page.waitForFunction(() => {
+    const element = document.querySelector('.swiper');
+    return element !== null && Reflect.get(element, 'swiper') !== undefined;
+  });
+
+/** Interstitials closed, by page. */
+const interstitialsClosed = new WeakMap();
+
+/**
+ * Closes the local ad network's interstitial when one shows, by a tap on its close button.
+ * @param {Page} page
+ * @returns {Promise<boolean>} whether one was shown
+ */
+async function closeInterstitial(page) {
+  const close = page.getByRole('button', { name: /close advertisement/i });
+  if (!(await close.isVisible().catch(() => false))) return false;
+  await tap(page, close).catch(() => undefined);
+  await close.waitFor({ state: 'hidden', timeout: 5000 }).catch(() => page.keyboard.press('Escape'));
+  interstitialsClosed.set(page, (interstitialsClosed.get(page) ?? 0) + 1);
+  return true;
+}
+
+/**
  * A quick upward flick (touch start, two moves, end, back to back), then waits for the pager to have
  * moved on and come to rest, so the next flick starts from a still slide. Retries a flick the pager
- * did not take.
+ * did not take, after closing an interstitial that may have covered it.
  * @param {Session} session
  * @returns {Promise<number>} the active index it came to rest on
  */
@@ -273,6 +353,7 @@ async function flick({ page, cdp }) {
   const before = await activeIndex(page);
   if (before === undefined) throw new Error('flick: no pager on the page');
   for (let attempt = 0; attempt < 3; attempt++) {
+    if (attempt > 0) await closeInterstitial(page);
     for (const [type, y] of /** @type {const} */ ([
       ['touchStart', 0.7],
       ['touchMove', 0.6],
@@ -304,7 +385,8 @@ async function flick({ page, cdp }) {
 }
 
 /**
- * The JS heap after a forced full collection, and the page's DOM node count.
+ * The JS heap after a forced full collection, the page's DOM node count, and every video element
+ * alive in the page's memory (in the document or not) and how many of them hold media.
  * @param {CDPSession} cdp
  */
 async function heapAfterCollection(cdp) {
@@ -313,28 +395,92 @@ async function heapAfterCollection(cdp) {
   await cdp.send('Performance.enable');
   const { metrics } = await cdp.send('Performance.getMetrics');
   const read = (/** @type {string} */ name) => metrics.find((metric) => metric.name === name)?.value ?? NaN;
-  return { heap: read('JSHeapUsedSize'), nodes: read('Nodes') };
+  const videos = await videosInMemory(cdp);
+  return { heap: read('JSHeapUsedSize'), nodes: read('Nodes'), ...videos };
+}
+
+/**
+ * @param {CDPSession} cdp
+ * @returns {Promise<{ videosAlive: number, videosWithMedia: number }>}
+ */
+async function videosInMemory(cdp) {
+  const prototype = await cdp.send('Runtime.evaluate', { expression: 'HTMLVideoElement.prototype' });
+  const prototypeObjectId = prototype.result.objectId;
+  if (!prototypeObjectId) return { videosAlive: NaN, videosWithMedia: NaN };
+  const { objects } = await cdp.send('Runtime.queryObjects', { prototypeObjectId });
+  if (!objects.objectId) return { videosAlive: NaN, videosWithMedia: NaN };
+  const counted = await cdp.send('Runtime.callFunctionOn', {
+    objectId: objects.objectId,
+    returnByValue: true,
+    functionDeclaration: `function () {
+      const holding = this.filter((video) =>
+        !!video.getAttribute('src') ||
+        [...video.querySelectorAll('source')].some((source) => !!source.getAttribute('src')) ||
+        video.srcObject !== null ||
+        (video.currentSrc !== '' &&
+          (video.networkState === HTMLMediaElement.NETWORK_IDLE ||
+            video.networkState === HTMLMediaElement.NETWORK_LOADING)));
+      return { videosAlive: this.length, videosWithMedia: holding.length };
+    }`,
+  });
+  await cdp.send('Runtime.releaseObject', { objectId: objects.objectId }).catch(() => undefined);
+  return counted.result.value;
+}
+
+/**
+ * The floor's address for a list of files (root-relative paths) or for the long category.
+ * @param {string} url
+ * @param {string[] | typeof LONG_FILES} files
+ */
+const floorUrl = (url, files) =>
+  Array.isArray(files)
+    ? `${url}?${files.map((file) => `src=${encodeURIComponent(file)}`).join('&')}`
+    : `${url}?each=${encodeURIComponent(files.each)}&count=${files.count}`;
+
+/**
+ * Opens a player: the app's category `category` (the first one when undefined), or the floor's.
+ * Resolves at the tap's touch time once slide 0 has played.
+ * @param {Session} session
+ * @param {'app' | 'floor'} side
+ * @param {{ category?: string, ads?: boolean }} [what]
+ */
+async function openPlayer({ page }, side, { category, ads = false } = {}) {
+  const target =
+    side === 'floor'
+      ? page.locator('#start')
+      : category
+        ? page.locator(TILE, { hasText: category })
+        : page.locator(TILE).first();
+  await target.waitFor({ state: 'visible' });
+  await settle(page);
+  const from = await pageNow(page);
+  await tap(page, target);
+  const touch = await touchAfter(page, from);
+  // With ads served, an interstitial may open with the player (its window grows on arrival).
+  const played = waitForPlay(page, 0, touch);
+  if (ads) {
+    for (let i = 0; i < 20 && !(await closeInterstitial(page)); i++) await page.waitForTimeout(100);
+  }
+  const play = await played;
+  await pagerReady(page);
+  return { touch, play };
 }
 
 // ---------------------------------------------------------------------------------------------------
 // Measurements
 
 /**
- * @typedef {object} Servers
- * @property {string} app
- * @property {string} starter
- * @property {string} bare
- */
-
-/**
- * From navigation start to the first paint of `selector`.
+ * From navigation start to the first paint of `selector`, and the bytes fetched by then and by the
+ * time the page is idle. The content server sends its files uncompressed; each response is counted at
+ * its gzipped size, as a server that compresses would send it (headers left out).
  * @param {Browser} browser
+ * @param {number} throttle
  * @param {string} url
  * @param {string} selector
  */
-async function startup(browser, url, selector) {
-  return inPage(browser, url, { paintSelector: selector }, async (session) => {
-    await session.page.waitForFunction(
+async function startup(browser, throttle, url, selector) {
+  return inPage(browser, throttle, url, { paintSelector: selector }, async ({ page, gzipped }) => {
+    await page.waitForFunction(
       (key) => {
         const { paint } = /** @type {Probe} */ (Reflect.get(window, key));
         // Element timing reports after the frame is presented; wait a moment for it once visible.
@@ -346,221 +492,278 @@ async function startup(browser, url, selector) {
       PROBE_KEY,
       { polling: 20, timeout: TIMEOUT },
     );
-    const { paint } = await readProbe(session.page);
+    const { paint } = await readProbe(page);
     const value = paint.elementTiming ?? /** @type {number} */ (paint.visibleFrame);
-    return { value, method: paint.elementTiming !== null ? 'element timing' : 'frame after visible' };
-  });
-}
-
-/**
- * From the tap on the first category to the first frame of its first video, less the player's wait.
- * @param {Browser} browser
- * @param {string} url
- */
-async function appTapToFirstFrame(browser, url) {
-  return inPage(browser, `${url}?ads=fail`, { plays: true }, async (session) => {
-    const { page } = session;
-    const tile = page.locator('button.home-tile').first();
-    await tile.waitFor({ state: 'visible' });
     await settle(page);
-    await clearProbe(page);
-    await tap(page, tile);
-    const play = await waitForPlay(page, 'myVideo0');
-    const [touch] = (await readProbe(page)).touches;
-    if (touch === undefined) throw new Error('the tap was not seen');
+    const requests = await page.evaluate(requestsMade);
+    /** @param {number} until */
+    const bytesBy = async (until) => {
+      let bytes = 0;
+      let count = 0;
+      for (const request of requests) {
+        if (request.end > until) continue;
+        bytes += (await gzipped.get(request.name)) ?? request.transfer;
+        count++;
+      }
+      return { bytes, count };
+    };
+    const before = await bytesBy(value);
+    const idle = await bytesBy(Infinity);
     return {
-      value: startedShowing(play.frame) - touch - FIRST_PLAY_DELAY,
-      firstNewFrame: play.frame.shown - touch - FIRST_PLAY_DELAY,
-      src: play.src,
+      value,
+      method: paint.elementTiming !== null ? 'element timing' : 'frame after visible',
+      bytesBefore: before.bytes,
+      bytesIdle: idle.bytes,
+      requests: { before: before.count, idle: idle.count },
     };
   });
 }
 
 /**
- * @param {string} url
- * @param {string[]} files
+ * @typedef {object} PlayerRun
+ * @property {{ whole: number, lessWait: number, playDelay: number, longestTask: number }} tap
+ * @property {{ whole: number, lessWait: number, playDelay: number }[]} swipes
+ * @property {string[]} files root-relative paths, slide by slide
  */
-const bareUrl = (url, files) =>
-  `${url}?${files.map((file) => `src=${encodeURIComponent(new URL(file).pathname)}`).join('&')}`;
 
 /**
- * The bare page's tap to the first frame of the same file.
+ * Opens a player by a tap and swipes on `count` times: from the tap to the first frame of slide 0,
+ * and from each swipe's finger-down to the first frame of the slide arrived at; when play() came
+ * after each slide change; the longest task from the tap to the first frame.
  * @param {Browser} browser
- * @param {string} url
- * @param {string} file
- */
-async function bareTapToFirstFrame(browser, url, file) {
-  return inPage(browser, bareUrl(url, [file]), { plays: true }, async (session) => {
-    const { page } = session;
-    await page.locator('#start').waitFor({ state: 'visible' });
-    await settle(page);
-    await clearProbe(page);
-    await tap(page, '#start');
-    const play = await waitForPlay(page, 'player');
-    const [touch] = (await readProbe(page)).touches;
-    if (touch === undefined) throw new Error('the tap was not seen');
-    return { value: startedShowing(play.frame) - touch, firstNewFrame: play.frame.shown - touch };
-  });
-}
-
-/**
- * Opens the first category and swipes on `count` times: from each slide change to the first frame of
- * the new slide's video, less the player's wait.
- * @param {Browser} browser
+ * @param {number} throttle
+ * @param {'app' | 'floor'} side
  * @param {string} url
  * @param {number} count
+ * @returns {Promise<PlayerRun>}
  */
-async function appSwipeToPlay(browser, url, count) {
-  return inPage(browser, `${url}?ads=fail`, { plays: true }, async (session) => {
+async function player(browser, throttle, side, url, count) {
+  const address = side === 'app' ? `${url}?ads=fail` : url;
+  return inPage(browser, throttle, address, { plays: true, longTasks: true }, async (session) => {
     const { page } = session;
-    const tile = page.locator('button.home-tile').first();
-    await tile.waitFor({ state: 'visible' });
-    await settle(page);
-    await tap(page, tile);
-    const first = await waitForPlay(page, 'myVideo0');
+    const { touch, play } = await openPlayer(session, side);
+    const shown = startedShowing(play.frame);
+    const tasks = (await readProbe(page)).longTasks.filter(
+      (task) => task.start + task.duration > touch && task.start < play.frame.shown,
+    );
     if (!(await page.evaluate(watchPager, PROBE_KEY))) throw new Error('the player has no pager');
-    const files = [first.src];
-    /** @type {number[]} */
-    const samples = [];
+    const files = [new URL(play.src).pathname];
+    /** @type {PlayerRun['swipes']} */
+    const swipes = [];
     for (let k = 1; k <= count; k++) {
-      const id = `myVideo${k}`;
-      await dwell(page, id);
+      await dwell(page, k);
       const from = await pageNow(page);
       await swipe(page, 'up', { steps: 2 });
+      const down = await touchAfter(page, from);
       const changed = await page.waitForFunction(
-        ({ key, id, from }) =>
+        ({ key, k, from }) =>
           /** @type {Probe} */ (Reflect.get(window, key)).slides.find(
-            (slide) => slide.id === id && slide.at >= from,
+            (slide) => slide.index === k && slide.at >= from,
           )?.at,
-        { key: PROBE_KEY, id, from },
+        { key: PROBE_KEY, k, from },
         { polling: 20, timeout: TIMEOUT },
       );
       const changedAt = /** @type {number} */ (await changed.jsonValue());
-      const play = await waitForPlay(page, id, changedAt);
-      samples.push(startedShowing(play.frame) - changedAt - CHANGE_TO_PLAY_DELAY);
-      files.push(play.src);
+      const next = await waitForPlay(page, k, from);
+      const nextShown = startedShowing(next.frame);
+      swipes.push({
+        whole: nextShown - down,
+        lessWait: nextShown - changedAt - CHANGE_TO_PLAY_DELAY,
+        playDelay: next.at - changedAt,
+      });
+      files.push(new URL(next.src).pathname);
     }
-    return { value: /** @type {number} */ (median(samples)), samples, files };
+    return {
+      tap: {
+        whole: shown - touch,
+        lessWait: shown - touch - FIRST_PLAY_DELAY,
+        playDelay: play.at - touch,
+        longestTask: longest(tasks.map((task) => task.duration)),
+      },
+      swipes,
+      files,
+    };
   });
 }
 
 /**
- * The bare page: a tap plays the first file, each key press swaps to the next one.
+ * @typedef {object} FlickRun
+ * @property {{ missed: number, worstGap: number }[]} flicks
+ * @property {number} longTasks tasks over 50 ms from the first flick to the last one's first frame
+ * @property {number} longestTask
+ * @property {number} mostSources the most videos holding media after any flick
+ * @property {number} interstitials shown and closed during the session
+ * @property {number} interval the frame interval seen
+ */
+
+/**
+ * Flicks `count` times through the long category (the app's window grows on the way, with its
+ * "Please wait..."), and counts the animation frames missed from each finger-down to the first frame
+ * of the slide arrived at, and the long tasks throughout.
  * @param {Browser} browser
+ * @param {number} throttle
+ * @param {'app' | 'floor'} side
  * @param {string} url
- * @param {string[]} files
+ * @param {number} count
+ * @param {boolean} ads whether the local ad network serves interstitials (else `?ads=fail`)
+ * @returns {Promise<FlickRun>}
  */
-async function bareSwipeToPlay(browser, url, files) {
-  return inPage(browser, bareUrl(url, files), { plays: true }, async (session) => {
-    const { page } = session;
-    await page.locator('#start').waitFor({ state: 'visible' });
-    await settle(page);
-    await tap(page, '#start');
-    await waitForPlay(page, 'player');
-    /** @type {number[]} */
-    const samples = [];
-    for (let k = 1; k < files.length; k++) {
+async function flicks(browser, throttle, side, url, count, ads) {
+  const address = side === 'app' ? `${url}${ads ? '' : '?ads=fail'}` : floorUrl(url, LONG_FILES);
+  return inPage(
+    browser,
+    throttle,
+    address,
+    { plays: true, longTasks: true, frames: true },
+    async (session) => {
+      const { page } = session;
+      await openPlayer(session, side, { category: LONG_CATEGORY, ads });
       await page.waitForTimeout(500);
+      await closeInterstitial(page);
       await clearProbe(page);
-      await page.keyboard.press('ArrowDown');
-      const [pressed] = (await readProbe(page)).keys;
-      if (pressed === undefined) throw new Error('the key press was not seen');
-      const play = await waitForPlay(page, 'player', pressed);
-      samples.push(startedShowing(play.frame) - pressed);
-    }
-    return { value: /** @type {number} */ (median(samples)), samples };
-  });
+      await page.evaluate((key) => {
+        /** @type {Probe} */ (Reflect.get(window, key)).framesOn = true;
+      }, PROBE_KEY);
+      /** @type {{ from: number, to: number }[]} */
+      const windows = [];
+      let mostSources = 0;
+      for (let i = 0; i < count; i++) {
+        const from = await pageNow(page);
+        const index = await flick(session);
+        const down = await touchAfter(page, from);
+        const play = await waitForPlay(page, index, from, 3000).catch(() => null);
+        windows.push({ from: down, to: play ? play.frame.shown : await pageNow(page) });
+        mostSources = Math.max(mostSources, await liveSources(page));
+        await page.waitForTimeout(300);
+        if (ads && (await closeInterstitial(page))) await page.waitForTimeout(300);
+      }
+      const probe = await readProbe(page);
+      const gaps = probe.frames.slice(1).map((at, i) => at - /** @type {number} */ (probe.frames[i]));
+      const interval = median(gaps) ?? 1000 / 60;
+      const perFlick = windows.map(({ from, to }) => {
+        const before = probe.frames.filter((at) => at < from).at(-1);
+        const inside = probe.frames.filter((at) => at >= from && at <= to);
+        return framesMissed(before === undefined ? inside : [before, ...inside], interval);
+      });
+      const start = windows[0]?.from ?? 0;
+      const end = windows.at(-1)?.to ?? 0;
+      const tasks = probe.longTasks.filter((task) => task.start + task.duration > start && task.start < end);
+      return {
+        flicks: perFlick,
+        longTasks: tasks.length,
+        longestTask: longest(tasks.map((task) => task.duration)),
+        mostSources,
+        interstitials: interstitialsClosed.get(page) ?? 0,
+        interval,
+      };
+    },
+  );
 }
 
 /**
- * Opens the long category and waits for its first video to play.
- * @param {Session} session
+ * @typedef {object} HeapPoint
+ * @property {number} swipes
+ * @property {number} heap
+ * @property {number} nodes
+ * @property {number} videosAlive
+ * @property {number} videosWithMedia
  */
-async function openLongCategory({ page }) {
-  const tile = page.locator('button.home-tile', { hasText: LONG_CATEGORY });
-  await tile.waitFor({ state: 'visible' });
-  await settle(page);
-  await tap(page, tile);
-  await page.waitForFunction(() => {
-    const video = document.getElementById('myVideo0');
-    return video instanceof HTMLVideoElement && video.currentTime > 0;
-  });
-  await page.waitForFunction(() => {
-    const element = document.querySelector('.swiper');
-    return element !== null && Reflect.get(element, 'swiper') !== undefined;
-  });
-  await page.waitForTimeout(500);
-}
 
 /**
- * Swipes through the long category, counting the videos that hold media and the heap at each
- * checkpoint, and the videos holding media after every swipe.
+ * Flicks through the long category as fast as the pager takes it, and reads the heap after a forced
+ * collection at each checkpoint.
  * @param {Browser} browser
+ * @param {number} throttle
+ * @param {'app' | 'floor'} side
  * @param {string} url
  * @param {number[]} checkpoints swipe counts, ascending
  */
-async function longSession(browser, url, checkpoints) {
-  return inPage(browser, `${url}?ads=fail`, { longTasks: true }, async (session) => {
+async function heapSession(browser, throttle, side, url, checkpoints) {
+  const address = side === 'app' ? `${url}?ads=fail` : floorUrl(url, LONG_FILES);
+  // No play or frame notes here: the probe's own records would grow the heap being measured.
+  return inPage(browser, throttle, address, {}, async (session) => {
     const { page } = session;
-    await openLongCategory(session);
-    /**
-     * @type {{ swipes: number, sources: number, heap: number, nodes: number,
-     *   longTasks: number, longestTask: number, msPerSwipe: number | null }[]}
-     */
-    const points = [];
-    let mostAfterAnySwipe = 0;
-    let index = (await activeIndex(page)) ?? 0;
+    const target = side === 'floor' ? page.locator('#start') : page.locator(TILE, { hasText: LONG_CATEGORY });
+    await target.waitFor({ state: 'visible' });
+    await settle(page);
+    await tap(page, target);
+    await page.waitForFunction(() => {
+      const video = document.querySelector('.swiper-slide[data-swiper-slide-index="0"] video');
+      return video instanceof HTMLVideoElement && video.currentTime > 0;
+    });
+    await pagerReady(page);
     // Playwright puts a sizeable script of its own into the page the first time it polls it (flick
-    // does): poll once before the first count, so that the heap figures measure the app, not the tool.
+    // does): poll once before the first count, so that the heap figures measure the page, not the tool.
     await page.waitForFunction(() => true, undefined, { polling: 'raf' });
+    /** @type {HeapPoint[]} */
+    const points = [];
+    let index = (await activeIndex(page)) ?? 0;
     for (const target of checkpoints) {
-      const from = await pageNow(page);
-      const swipedFrom = index;
-      while (index < target) {
-        index = await flick(session);
-        mostAfterAnySwipe = Math.max(mostAfterAnySwipe, await liveSources(page));
-      }
+      while (index < target) index = await flick(session);
       // The player's steps after the last slide change have run by now.
       await page.waitForTimeout(CHANGE_TO_PLAY_DELAY * 2);
-      const until = await pageNow(page);
-      // Counted before the forced collections below, which would show as long tasks of their own.
-      const tasks = (await readProbe(page)).longTasks.filter(
-        (task) => task.start >= from && task.start < until,
-      );
-      const sources = await liveSources(page);
-      mostAfterAnySwipe = Math.max(mostAfterAnySwipe, sources);
-      points.push({
-        swipes: index,
-        sources,
-        ...(await heapAfterCollection(session.cdp)),
-        longTasks: tasks.length,
-        longestTask: Math.max(0, ...tasks.map((task) => task.duration)),
-        msPerSwipe: index > swipedFrom ? (until - from) / (index - swipedFrom) : null,
-      });
-      log(
-        `  after ${index} swipes: ${sources} videos with media, heap ${((points.at(-1)?.heap ?? 0) / 1e6).toFixed(2)} MB, ` +
-          `${tasks.length} long tasks since the last count`,
-      );
+      await clearProbe(page);
+      points.push({ swipes: index, ...(await heapAfterCollection(session.cdp)) });
     }
-    return { points, mostAfterAnySwipe };
+    const first = points[0];
+    const last = points.at(-1);
+    const growth = first && last && points.length > 1 ? (last.heap - first.heap) / first.heap : null;
+    return { points, growth };
   });
 }
 
 /**
- * Long tasks while swiping `count` times through the long category.
+ * The large catalog: the longest task from its response to home being idle, the time JSON.parse
+ * alone takes on its text in the same page, and the longest task from the tap on its category of
+ * many videos to that category's first frame.
  * @param {Browser} browser
+ * @param {number} throttle
  * @param {string} url
- * @param {number} count
+ * @param {number} parses
  */
-async function longTasksWhileSwiping(browser, url, count) {
-  return inPage(browser, `${url}?ads=fail`, { longTasks: true }, async (session) => {
+async function largeCatalogRun(browser, throttle, url, parses) {
+  return inPage(browser, throttle, `${url}?ads=fail`, { plays: true, longTasks: true }, async (session) => {
     const { page } = session;
-    await openLongCategory(session);
-    const from = await pageNow(page);
-    for (let i = 0; i < count; i++) await flick(session);
-    await page.waitForTimeout(CHANGE_TO_PLAY_DELAY * 2);
-    const tasks = (await readProbe(page)).longTasks.filter((task) => task.start >= from);
-    return { count: tasks.length, longest: Math.max(0, ...tasks.map((task) => task.duration)) };
+    const tile = page.locator(TILE, { hasText: HUGE_CATEGORY });
+    await tile.waitFor({ state: 'visible', timeout: TIMEOUT * 2 });
+    await settle(page);
+    const idle = await pageNow(page);
+    const catalog = await page.evaluate(() => {
+      const entry = /** @type {PerformanceResourceTiming[]} */ (
+        performance.getEntriesByType('resource')
+      ).find((resource) => new URL(resource.name).pathname.endsWith('/catalog.json'));
+      return entry
+        ? { url: entry.name, responseStart: entry.responseStart, bytes: entry.encodedBodySize }
+        : null;
+    });
+    if (!catalog) throw new Error('the catalog request was not seen');
+    const receiving = (await readProbe(page)).longTasks.filter(
+      (task) => task.start + task.duration > catalog.responseStart && task.start < idle,
+    );
+    const parseMs = await page.evaluate(
+      async ({ address, times }) => {
+        const text = await (await fetch(address)).text();
+        const durations = [];
+        for (let i = 0; i < times; i++) {
+          const started = performance.now();
+          JSON.parse(text);
+          durations.push(performance.now() - started);
+        }
+        return durations.sort((a, b) => a - b)[Math.floor(durations.length / 2)] ?? NaN;
+      },
+      { address: catalog.url, times: parses },
+    );
+    const { touch, play } = await openPlayer(session, 'app', { category: HUGE_CATEGORY });
+    const opening = (await readProbe(page)).longTasks.filter(
+      (task) => task.start + task.duration > touch && task.start < play.frame.shown,
+    );
+    return {
+      receivingLongest: longest(receiving.map((task) => task.duration)),
+      parseMs,
+      openingLongest: longest(opening.map((task) => task.duration)),
+      openingTapToFrame: startedShowing(play.frame) - touch,
+      catalogBytes: catalog.bytes,
+    };
   });
 }
 
@@ -582,6 +785,36 @@ async function attempt(label, measure) {
   }
 }
 
+/**
+ * Runs ours and the reference `runs` times, alternating which side goes first.
+ * @template T
+ * @param {string} label
+ * @param {() => Promise<T>} ours
+ * @param {() => Promise<T>} theirs
+ * @param {(run: number, ours: T | null, theirs: T | null) => void} [report]
+ */
+async function pairs(label, ours, theirs, report) {
+  /** @type {T[]} */
+  const mine = [];
+  /** @type {T[]} */
+  const reference = [];
+  for (let run = 1; run <= options.runs; run++) {
+    /** @type {[T | null, T | null]} */
+    const got = [null, null];
+    const order = run % 2 === 1 ? [0, 1] : [1, 0];
+    for (const side of order) {
+      got[side] = await attempt(
+        `${label} (${side === 0 ? 'ours' : 'reference'})`,
+        side === 0 ? ours : theirs,
+      );
+    }
+    if (got[0] !== null) mine.push(got[0]);
+    if (got[1] !== null) reference.push(got[1]);
+    report?.(run, got[0], got[1]);
+  }
+  return { ours: mine, reference };
+}
+
 // ---------------------------------------------------------------------------------------------------
 // The run
 
@@ -591,227 +824,397 @@ if (!existsSync(appIndex)) {
   process.exit(1);
 }
 
-phase('building the blank Ionic starter…');
+phase('building the tuned Ionic starter and the floor page…');
+const floorDist = mkdtempSync(path.join(tmpdir(), 'bench-floor-'));
 await build({ configFile: path.join(starterDir, 'vite.config.mjs'), logLevel: 'error' });
+await build({
+  configFile: false,
+  root: floorDir,
+  logLevel: 'error',
+  build: { outDir: floorDist, emptyOutDir: true, target: 'es2022' },
+});
 const ionicRouter = hasIonicVueRouter();
 
+const many = manyCategories(demoDir, sizes.categories);
+const large = largeCatalog(demoDir, LARGE);
+const starterDist = path.join(starterDir, 'dist');
 const servers = await Promise.all([
   startContentServer({ contentDir: demoDir, distDir }),
-  startContentServer({ contentDir: demoDir, distDir: path.join(starterDir, 'dist') }),
-  startContentServer({ contentDir: demoDir, distDir: bareDir }),
+  startContentServer({ contentDir: many.dir, distDir }),
+  startContentServer({ contentDir: large.dir, distDir }),
+  startContentServer({ contentDir: demoDir, distDir: starterDist }),
+  startContentServer({ contentDir: many.dir, distDir: starterDist }),
+  startContentServer({ contentDir: demoDir, distDir: floorDist }),
 ]);
-const [appServer, starterServer, bareServer] = servers;
-/** @type {Servers} */
-const url = { app: appServer.url, starter: starterServer.url, bare: bareServer.url };
+const [app, appMany, appLarge, starter, starterMany, floor] = servers.map((server) => server.url);
+const url = {
+  app: /** @type {string} */ (app),
+  appMany: /** @type {string} */ (appMany),
+  appLarge: /** @type {string} */ (appLarge),
+  starter: /** @type {string} */ (starter),
+  starterMany: /** @type {string} */ (starterMany),
+  floor: /** @type {string} */ (floor),
+};
 
 const browser = await launchBrowser();
-/** @type {Metric[]} */
-const metrics = [];
+/** @type {import('./report.mjs').ThrottleResults[]} */
+const results = [];
 /** @type {string[]} */
 const notes = [];
 let failures = 0;
+const started = Date.now();
 
-try {
-  const started = Date.now();
-  const runs = options.runs;
+/** The most videos holding media in the document after any flick, by CPU throttle. */
+/** @type {Map<number, number>} */
+const sourcesInPage = new Map();
 
+/**
+ * Everything measured one page at a time, at one CPU throttle.
+ * @param {number} throttle
+ * @returns {Promise<Metric[]>}
+ */
+async function measureAt(throttle) {
+  const at = `${throttle}×`;
+  /** @type {Metric[]} */
+  const metrics = [];
   if (!options.quick) {
-    phase('warming up…');
-    await attempt('warm-up', () => startup(browser, url.app, 'button.home-tile'));
-    await attempt('warm-up', () => startup(browser, url.starter, 'ion-item'));
+    phase(`${at}: warming up…`);
+    await attempt('warm-up', () => startup(browser, throttle, url.app, TILE));
+    await attempt('warm-up', () => startup(browser, throttle, url.starter, STARTER_ITEM));
   }
 
-  phase('start-up: ours against the starter');
-  /** @type {{ value: number, method: string }[]} */
-  const startOurs = [];
-  /** @type {{ value: number, method: string }[]} */
-  const startTheirs = [];
-  for (let run = 1; run <= runs; run++) {
-    const ours = await attempt('start-up (ours)', () => startup(browser, url.app, 'button.home-tile'));
-    const theirs = await attempt('start-up (starter)', () => startup(browser, url.starter, 'ion-item'));
-    if (ours) startOurs.push(ours);
-    if (theirs) startTheirs.push(theirs);
-    log(`  run ${run}: ours ${ours?.value.toFixed(1)} ms, starter ${theirs?.value.toFixed(1)} ms`);
-  }
-  const methods = [...new Set([...startOurs, ...startTheirs].map((entry) => entry.method))];
+  phase(`${at}: start-up, ours against the tuned starter`);
+  const start = await pairs(
+    'start-up',
+    () => startup(browser, throttle, url.app, TILE),
+    () => startup(browser, throttle, url.starter, STARTER_ITEM),
+    (run, ours, theirs) =>
+      log(`  run ${run}: ours ${ours?.value.toFixed(1)} ms, starter ${theirs?.value.toFixed(1)} ms`),
+  );
+  const methods = [...new Set([...start.ours, ...start.reference].map((entry) => entry.method))];
   metrics.push(
     summarize('startup', {
-      runs: startOurs.map((entry) => entry.value),
-      referenceRuns: startTheirs.map((entry) => entry.value),
-      note: `first category tile against the starter's first ion-item, painted (${methods.join(', ')})`,
+      runs: start.ours.map((entry) => entry.value),
+      referenceRuns: start.reference.map((entry) => entry.value),
+      note: `the demo's first category tile against the starter's first ion-item, painted (${methods.join(', ')})`,
     }),
   );
 
-  phase('tap to first frame: ours against the bare page');
-  /** @type {{ value: number, firstNewFrame: number }[]} */
-  const tapOurs = [];
-  /** @type {{ value: number, firstNewFrame: number }[]} */
-  const tapTheirs = [];
+  phase(`${at}: start-up with ${sizes.categories} categories`);
+  const startMany = await pairs(
+    'start-up, many categories',
+    () => startup(browser, throttle, url.appMany, TILE),
+    () => startup(browser, throttle, url.starterMany, STARTER_ITEM),
+    (run, ours, theirs) =>
+      log(`  run ${run}: ours ${ours?.value.toFixed(1)} ms, starter ${theirs?.value.toFixed(1)} ms`),
+  );
+  metrics.push(
+    summarize('startupManyCategories', {
+      runs: startMany.ours.map((entry) => entry.value),
+      referenceRuns: startMany.reference.map((entry) => entry.value),
+      note: `as startup, with a catalog of ${sizes.categories} categories (${many.bytes.toLocaleString('en-US')} bytes)`,
+    }),
+  );
+  metrics.push(
+    summarize('bytesBeforeFirstTile', {
+      runs: start.ours.map((entry) => entry.bytesBefore),
+      referenceRuns: start.reference.map((entry) => entry.bytesBefore),
+      note:
+        'bytes of the responses finished before the first tile is painted, each gzipped as a compressing ' +
+        "server would send it, against the starter's before its first item",
+      detail: {
+        requests: { ours: start.ours[0]?.requests.before, reference: start.reference[0]?.requests.before },
+      },
+    }),
+    summarize('bytesByIdle', {
+      runs: start.ours.map((entry) => entry.bytesIdle),
+      referenceRuns: start.reference.map((entry) => entry.bytesIdle),
+      note: "the same once home is idle (the network quiet for half a second): the players' code included",
+      detail: {
+        requests: { ours: start.ours[0]?.requests.idle, reference: start.reference[0]?.requests.idle },
+      },
+    }),
+  );
+
+  phase(`${at}: tap to first frame and ${sizes.swipes} swipes, ours against the floor`);
   /** @type {string[]} */
-  const tapFiles = [];
-  /** @type {string | undefined} */
-  let lastTapSource;
-  for (let run = 1; run <= runs; run++) {
-    const ours = await attempt('tap (ours)', () => appTapToFirstFrame(browser, url.app));
-    if (ours) {
-      tapOurs.push(ours);
-      tapFiles.push(new URL(ours.src).pathname);
-      lastTapSource = ours.src;
-    }
-    // The same file as the app's latest run: the category's first video differs from run to run.
-    const file = lastTapSource;
-    const theirs = file
-      ? await attempt('tap (bare)', () => bareTapToFirstFrame(browser, url.bare, file))
-      : null;
-    if (theirs) tapTheirs.push(theirs);
-    log(`  run ${run}: ours ${ours?.value.toFixed(1)} ms, bare ${theirs?.value.toFixed(1)} ms`);
-  }
+  let files = [];
+  const played = await pairs(
+    'player',
+    async () => {
+      const run = await player(browser, throttle, 'app', url.app, sizes.swipes);
+      files = run.files;
+      return run;
+    },
+    async () => {
+      // The same files as the app's latest run: the category's order differs from run to run.
+      if (files.length <= sizes.swipes) throw new Error('no files from the app yet');
+      return player(browser, throttle, 'floor', floorUrl(url.floor, files), sizes.swipes);
+    },
+    (run, ours, theirs) =>
+      log(
+        `  run ${run}: tap ours ${ours?.tap.whole.toFixed(1)} ms, floor ${theirs?.tap.whole.toFixed(1)} ms; ` +
+          `swipe ours ${tenths(median(ours?.swipes.map((entry) => entry.whole) ?? []))} ms, ` +
+          `floor ${tenths(median(theirs?.swipes.map((entry) => entry.whole) ?? []))} ms`,
+      ),
+  );
+  const swipeWhole = (/** @type {PlayerRun} */ run) =>
+    /** @type {number} */ (median(run.swipes.map((entry) => entry.whole)));
   metrics.push(
     summarize('tapToFirstFrame', {
-      runs: tapOurs.map((entry) => entry.value),
-      referenceRuns: tapTheirs.map((entry) => entry.value),
-      note: `less the player's ${FIRST_PLAY_DELAY} ms wait`,
+      runs: played.ours.map((run) => run.tap.whole),
+      referenceRuns: played.reference.map((run) => run.tap.whole),
+      note: `from the tap to the first frame of the first video, the player's ${FIRST_PLAY_DELAY} ms wait included`,
       detail: {
-        files: tapFiles,
-        firstNewFrame: {
-          ours: tenths(median(tapOurs.map((entry) => entry.firstNewFrame))),
-          reference: tenths(median(tapTheirs.map((entry) => entry.firstNewFrame))),
+        lessTheWait: {
+          ours: tenths(median(played.ours.map((run) => run.tap.lessWait))),
+          reference: tenths(median(played.reference.map((run) => run.tap.lessWait))),
+        },
+        files: played.ours.map((run) => run.files[0]),
+      },
+    }),
+    summarize('tapLongestTask', {
+      runs: played.ours.map((run) => run.tap.longestTask),
+      referenceRuns: played.reference.map((run) => run.tap.longestTask),
+      note: `the longest task from the tap to that first frame (0: none over ${LONG_TASK_MS} ms)`,
+    }),
+    summarize('swipeToFirstFrame', {
+      runs: played.ours.map(swipeWhole),
+      referenceRuns: played.reference.map(swipeWhole),
+      note:
+        `from a swipe's finger-down to the first frame of the slide arrived at, the ${CHANGE_TO_PLAY_DELAY} ms ` +
+        `wait included; median of ${sizes.swipes} swipes a run`,
+      detail: {
+        lessTheWait: {
+          ours: tenths(median(played.ours.flatMap((run) => run.swipes.map((entry) => entry.lessWait)))),
+          reference: tenths(
+            median(played.reference.flatMap((run) => run.swipes.map((entry) => entry.lessWait))),
+          ),
         },
       },
     }),
   );
-
-  phase('swipe to play: ours against the bare page');
-  /** @type {number[]} */
-  const swipeOurs = [];
-  /** @type {number[]} */
-  const swipeTheirs = [];
-  /** @type {number[][]} */
-  const swipeSamples = [[], []];
-  /** @type {string[]} */
-  let swipeFiles = [];
-  for (let run = 1; run <= runs; run++) {
-    const ours = await attempt('swipe (ours)', () => appSwipeToPlay(browser, url.app, swipes.toPlay));
-    if (ours) {
-      swipeOurs.push(ours.value);
-      swipeSamples[0]?.push(...ours.samples);
-      swipeFiles = ours.files;
-    }
-    const files = swipeFiles;
-    const theirs =
-      files.length > 1
-        ? await attempt('swipe (bare)', () => bareSwipeToPlay(browser, url.bare, files))
-        : null;
-    if (theirs) {
-      swipeTheirs.push(theirs.value);
-      swipeSamples[1]?.push(...theirs.samples);
-    }
-    log(`  run ${run}: ours ${ours?.value.toFixed(1)} ms, bare ${theirs?.value.toFixed(1)} ms`);
-  }
+  /** @param {PlayerRun[]} runs */
+  const early = (runs) => {
+    const delays = runs.flatMap((run) => [
+      run.tap.playDelay - FIRST_PLAY_DELAY,
+      ...run.swipes.map((entry) => entry.playDelay - CHANGE_TO_PLAY_DELAY),
+    ]);
+    return {
+      count: delays.filter((margin) => margin < -CLOCK_SLACK_MS).length,
+      plays: delays.length,
+      leastMargin: tenths(Math.min(...delays)),
+    };
+  };
+  const earlyOurs = early(played.ours);
+  const earlyFloor = early(played.reference);
   metrics.push(
-    summarize('swipeToPlay', {
-      runs: swipeOurs,
-      referenceRuns: swipeTheirs,
-      note: `median of ${swipes.toPlay} swipes a run, less the player's ${CHANGE_TO_PLAY_DELAY} ms wait`,
-      detail: {
-        files: swipeFiles.map((file) => new URL(file).pathname),
-        samples: { ours: swipeSamples[0]?.map(tenths), reference: swipeSamples[1]?.map(tenths) },
-      },
-    }),
-  );
-
-  phase(`the long category: ${swipes.checkpoints.join(', ')} swipes`);
-  const long = await attempt('long session', () => longSession(browser, url.app, swipes.checkpoints));
-  const points = long?.points ?? [];
-  const firstPoint = points[0];
-  const lastPoint = points.at(-1);
-  const byCount = (
-    /** @type {'sources' | 'heap' | 'nodes' | 'longTasks' | 'longestTask' | 'msPerSwipe'} */ field,
-  ) => Object.fromEntries(points.map((point) => [point.swipes, tenths(point[field])]));
-  const mostAtCheckpoints = points.length > 0 ? Math.max(...points.map((point) => point.sources)) : null;
-  metrics.push(
-    summarize('liveSources', {
-      runs: mostAtCheckpoints === null ? [] : [mostAtCheckpoints],
-      note: `most videos holding media at ${swipes.checkpoints.join(', ')} swipes`,
-      detail: { atSwipes: byCount('sources'), mostAfterAnySwipe: long?.mostAfterAnySwipe ?? null },
-      ...(long ? { met: Math.max(long.mostAfterAnySwipe, mostAtCheckpoints ?? 0) <= 3 } : {}),
-    }),
-  );
-  const growth =
-    firstPoint && lastPoint && points.length > 1
-      ? (lastPoint.heap - firstPoint.heap) / firstPoint.heap
-      : null;
-  metrics.push(
-    summarize('heapGrowth', {
-      runs: growth === null ? [] : [growth],
-      note: `JS heap after a forced collection, ${firstPoint?.swipes ?? 0} to ${lastPoint?.swipes ?? 0} swipes`,
-      detail: {
-        heapBytes: byCount('heap'),
-        domNodes: byCount('nodes'),
-        longTasksSincePreviousCount: byCount('longTasks'),
-        longestTaskSincePreviousCount: byCount('longestTask'),
-        msPerSwipeSincePreviousCount: byCount('msPerSwipe'),
-      },
-    }),
-  );
-
-  phase(`long tasks during ${swipes.longTasks} swipes`);
-  /** @type {{ count: number, longest: number }[]} */
-  const taskRuns = [];
-  for (let run = 1; run <= runs; run++) {
-    const result = await attempt('long tasks', () =>
-      longTasksWhileSwiping(browser, url.app, swipes.longTasks),
-    );
-    if (result) taskRuns.push(result);
-    log(`  run ${run}: ${result?.count} long tasks, longest ${result?.longest.toFixed(0)} ms`);
-  }
-  const longest = Math.max(0, ...taskRuns.map((entry) => entry.longest));
-  metrics.push(
-    summarize('longTasks', {
-      runs: taskRuns.map((entry) => entry.count),
+    summarize('earlyPlays', {
+      runs: played.ours.length > 0 ? [earlyOurs.count] : [],
+      referenceRuns: played.reference.length > 0 ? [earlyFloor.count] : [],
       note:
-        `tasks over 50 ms during ${swipes.longTasks} swipes of the long category; ` +
-        `${taskRuns.filter((entry) => entry.count > 0).length} of ${taskRuns.length} runs saw any, ` +
-        `the longest ${longest.toFixed(0)} ms`,
-      detail: { longestMs: tenths(longest) },
-      ...(taskRuns.length > 0 ? { met: taskRuns.every((entry) => entry.count === 0) } : {}),
+        `play() calls before their wait (${FIRST_PLAY_DELAY} ms from the tap, ${CHANGE_TO_PLAY_DELAY} ms from a ` +
+        `slide change), of ${earlyOurs.plays}; the least margin ${earlyOurs.leastMargin} ms (floor ${earlyFloor.leastMargin} ms)`,
+      detail: { ours: earlyOurs, reference: earlyFloor },
     }),
   );
 
-  const oursBytes = initialBytesGz(distDir);
-  const theirBytes = initialBytesGz(path.join(starterDir, 'dist'));
+  phase(`${at}: ${sizes.flicks} flicks through the long category, ours against the floor`);
+  const flicked = await pairs(
+    'flicks',
+    () => flicks(browser, throttle, 'app', url.app, sizes.flicks, false),
+    () => flicks(browser, throttle, 'floor', url.floor, sizes.flicks, false),
+  );
+  const withAds = await attempt('flicks with ads', () =>
+    flicks(browser, throttle, 'app', url.app, sizes.flicks, true),
+  );
+  /** @param {FlickRun[]} runs */
+  const missed = (runs) => runs.flatMap((run) => run.flicks.map((entry) => entry.missed));
+  /** @param {FlickRun[]} runs */
+  const worstGap = (runs) =>
+    tenths(longest(runs.flatMap((run) => run.flicks.map((entry) => entry.worstGap))));
+  const floorMax = flicked.reference.length > 0 ? longest(missed(flicked.reference)) : null;
+  const floorMedian = median(missed(flicked.reference));
+  const oursMissed = missed(flicked.ours);
+  sourcesInPage.set(
+    throttle,
+    longest([...flicked.ours, ...(withAds ? [withAds] : [])].map((run) => run.mostSources)),
+  );
+  const adsMissed = withAds ? missed([withAds]) : [];
+  log(
+    `  ours: ${median(oursMissed)} / ${longest(oursMissed)} frames missed (median / max), floor ${floorMedian} / ${floorMax}; ` +
+      `with ads ${median(adsMissed)} / ${longest(adsMissed)} (${withAds?.interstitials ?? 0} interstitials)`,
+  );
   metrics.push(
-    summarize('initialBytesGz', {
-      runs: [oursBytes.bytes],
-      referenceRuns: [theirBytes.bytes],
-      note: 'the scripts, style sheets and module preloads index.html loads, gzipped one by one',
-      detail: { ours: oursBytes.files, reference: theirBytes.files },
+    summarize('flickMissedMedian', {
+      runs: oursMissed,
+      referenceRuns: missed(flicked.reference),
+      note:
+        `animation frames missed from each flick's finger-down to the first frame of the slide arrived at, ` +
+        `${sizes.flicks} flicks a run, the window's growth included (median over every flick of every run)`,
+    }),
+    summarize('flickMissedMax', {
+      runs: flicked.ours.map((run) => longest(run.flicks.map((entry) => entry.missed))),
+      referenceRuns: flicked.reference.map((run) => longest(run.flicks.map((entry) => entry.missed))),
+      ours: oursMissed.length > 0 ? longest(oursMissed) : null,
+      reference: floorMax,
+      note: 'the most frames missed in one flick, over every run',
+      detail: {
+        worstGapMs: { ours: worstGap(flicked.ours), reference: worstGap(flicked.reference) },
+        frameIntervalMs: tenths(flicked.ours[0]?.interval),
+      },
+    }),
+    summarize('swipeLongTasks', {
+      runs: flicked.ours.map((run) => run.longTasks),
+      referenceRuns: flicked.reference.map((run) => run.longTasks),
+      note: `tasks over ${LONG_TASK_MS} ms during those flicks (median of the runs)`,
+      detail: {
+        longestMs: {
+          ours: tenths(longest(flicked.ours.map((run) => run.longestTask))),
+          reference: tenths(longest(flicked.reference.map((run) => run.longestTask))),
+        },
+      },
+      ...(flicked.ours.length > 0 ? { met: flicked.ours.every((run) => run.longTasks === 0) } : {}),
+    }),
+    summarize('adsFlickMissedMax', {
+      runs: withAds ? [longest(adsMissed)] : [],
+      reference: floorMax,
+      note:
+        `as flickMissedMax with the local ad network serving its interstitials (${withAds?.interstitials ?? 0} ` +
+        'shown and closed by a tap), against the floor without ads',
+      detail: { median: median(adsMissed), worstGapMs: withAds ? worstGap([withAds]) : null },
+      ...(withAds
+        ? { met: median(adsMissed) === 0 && floorMax !== null && longest(adsMissed) <= floorMax + 1 }
+        : {}),
+    }),
+    summarize('adsSwipeLongTasks', {
+      runs: withAds ? [withAds.longTasks] : [],
+      referenceRuns: flicked.reference.map((run) => run.longTasks),
+      note: `as swipeLongTasks with interstitials served`,
+      detail: { longestMs: tenths(withAds?.longestTask) },
     }),
   );
 
-  for (const metric of metrics) if (metric.ours === null) failures++;
+  phase(
+    `${at}: the large catalog (${(large.bytes / 1e6).toFixed(1)} MB, ${LARGE.videos.toLocaleString('en-US')} videos in one category)`,
+  );
+  /** @type {Awaited<ReturnType<typeof largeCatalogRun>>[]} */
+  const largeRuns = [];
+  for (let run = 1; run <= Math.min(options.runs, 3); run++) {
+    const result = await attempt('large catalog', () =>
+      largeCatalogRun(browser, throttle, url.appLarge, sizes.parses),
+    );
+    if (result) largeRuns.push(result);
+    log(
+      `  run ${run}: receiving ${result?.receivingLongest.toFixed(0)} ms (parse alone ${result?.parseMs.toFixed(0)} ms), ` +
+        `opening ${result?.openingLongest.toFixed(0)} ms`,
+    );
+  }
+  metrics.push(
+    summarize('hugeCategoryLongestTask', {
+      runs: largeRuns.map((run) => run.openingLongest),
+      note: `the longest task from the tap on the ${LARGE.videos.toLocaleString('en-US')}-video category to its first frame (0: none over ${LONG_TASK_MS} ms)`,
+      detail: { tapToFirstFrameMs: tenths(median(largeRuns.map((run) => run.openingTapToFrame))) },
+    }),
+    summarize('catalogLongestTask', {
+      runs: largeRuns.map((run) => run.receivingLongest),
+      referenceRuns: largeRuns.map((run) => run.parseMs),
+      note:
+        `the longest task from the ${(large.bytes / 1e6).toFixed(1)} MB catalog's response to home being idle ` +
+        '(0: none over 50 ms), against JSON.parse of the same text alone in the same page',
+      detail: { catalogBytes: largeRuns[0]?.catalogBytes ?? null },
+    }),
+  );
+  return metrics;
+}
+
+try {
+  for (const throttle of throttles) {
+    const metrics = await measureAt(throttle);
+    results.push({ cpuThrottle: throttle, metrics });
+  }
+
+  // The long sessions run side by side (each page has its own CPU throttle), since only the heap is
+  // read from them.
+  phase(
+    `heap: ${sizes.heap.join(' and ')} swipes of the long category, ours and the floor, at ${throttles.map((t) => `${t}×`).join(' and ')}`,
+  );
+  const heaps = await Promise.all(
+    throttles.flatMap((throttle) =>
+      /** @type {const} */ (['app', 'floor']).map((side) =>
+        attempt(`heap (${side}, ${throttle}×)`, () =>
+          heapSession(browser, throttle, side, side === 'app' ? url.app : url.floor, sizes.heap),
+        ),
+      ),
+    ),
+  );
+  throttles.forEach((throttle, t) => {
+    const ours = heaps[t * 2];
+    const theirs = heaps[t * 2 + 1];
+    const entry = /** @type {import('./report.mjs').ThrottleResults} */ (
+      results.find((result) => result.cpuThrottle === throttle)
+    );
+    const [from, to] = [sizes.heap[0], sizes.heap.at(-1)];
+    const byCount = (/** @type {HeapPoint[] | undefined} */ points, /** @type {keyof HeapPoint} */ field) =>
+      Object.fromEntries((points ?? []).map((point) => [point.swipes, point[field]]));
+    entry.metrics.push(
+      summarize('heapPlateau', {
+        runs: ours?.growth === null || ours === null ? [] : [ours.growth],
+        referenceRuns: theirs?.growth === null || theirs === null ? [] : [theirs.growth],
+        note: `JS heap after a forced collection, from ${from} to ${to} swipes of the long category`,
+        detail: {
+          heapBytes: { ours: byCount(ours?.points, 'heap'), reference: byCount(theirs?.points, 'heap') },
+          domNodes: { ours: byCount(ours?.points, 'nodes'), reference: byCount(theirs?.points, 'nodes') },
+          videosAlive: {
+            ours: byCount(ours?.points, 'videosAlive'),
+            reference: byCount(theirs?.points, 'videosAlive'),
+          },
+        },
+      }),
+    );
+    log(
+      `  ${throttle}×: ours ${((ours?.growth ?? NaN) * 100).toFixed(1)} %, floor ${((theirs?.growth ?? NaN) * 100).toFixed(1)} %`,
+    );
+    const mostInMemory = longest((ours?.points ?? []).map((point) => point.videosWithMedia));
+    const mostInPage = sourcesInPage.get(throttle) ?? 0;
+    entry.metrics.push(
+      summarize('liveSources', {
+        runs: ours ? [Math.max(mostInMemory, mostInPage)] : [],
+        note:
+          `the most video elements holding media: counted in the page's memory (in the document or not) ` +
+          `after a forced collection at ${sizes.heap.join(' and ')} swipes, and in the document after every flick`,
+        detail: {
+          mostInDocumentAfterAnyFlick: mostInPage,
+          videosAlive: byCount(ours?.points, 'videosAlive'),
+          videosWithMedia: byCount(ours?.points, 'videosWithMedia'),
+        },
+      }),
+    );
+  });
+
+  for (const { metrics } of results) for (const metric of metrics) if (metric.ours === null) failures++;
+  for (const { cpuThrottle, metrics } of results) {
+    metrics.sort(
+      (a, b) =>
+        /** @type {readonly string[]} */ (METRIC_NAMES).indexOf(a.name) -
+        /** @type {readonly string[]} */ (METRIC_NAMES).indexOf(b.name),
+    );
+    if (cpuThrottle === results[0]?.cpuThrottle)
+      notes.push(...metrics.map((metric) => `\`${metric.name}\`: ${metric.note ?? ''}.`));
+  }
   notes.push(
-    ...metrics.map((metric) => `\`${metric.name}\`: ${metric.note ?? ''}.`),
     'First frames: the first frame `requestVideoFrameCallback` reports after `play()`, at its expected ' +
       'display time less its media time (a preloaded first frame shows as soon as play() clears the ' +
       'poster, and is not reported again).',
+    'Each comparison alternates which side runs first; every run is a fresh browser context.',
+    `The run took ${Math.round((Date.now() - started) / 1000)} s.`,
   );
-  let previous = 0;
-  for (const point of points) {
-    if (point.swipes === 0) continue;
-    notes.push(
-      `Long session, swipes ${previous + 1}–${point.swipes}: ${point.longTasks} long tasks` +
-        `${point.longTasks > 0 ? ` (longest ${point.longestTask.toFixed(1)} ms)` : ''}, ` +
-        `${Math.round(point.msPerSwipe ?? 0)} ms a swipe as driven (the 250 ms slide transition included); ` +
-        `then ${point.nodes.toLocaleString('en-US')} DOM nodes and ${(point.heap / 1e6).toFixed(1)} MB of JS heap ` +
-        `(from ${(firstPoint?.nodes ?? 0).toLocaleString('en-US')} and ${((firstPoint?.heap ?? 0) / 1e6).toFixed(1)} MB).`,
-    );
-    previous = point.swipes;
-  }
-  notes.push(`The run took ${Math.round((Date.now() - started) / 1000)} s.`);
 } finally {
   await browser.close().catch(() => undefined);
   await Promise.all(servers.map((server) => server.close()));
+  many.remove();
+  large.remove();
+  rmSync(floorDist, { recursive: true, force: true });
 }
 
 const args = process.argv.slice(2);
@@ -819,6 +1222,7 @@ const command =
   process.env.npm_lifecycle_event === 'bench'
     ? `npm run bench${args.length > 0 ? ` -- ${args.join(' ')}` : ''}`
     : `node bench/run.mjs${args.length > 0 ? ` ${args.join(' ')}` : ''}`;
+const goals = judgeGoals(results);
 await writeResults(
   options.out,
   {
@@ -826,7 +1230,7 @@ await writeResults(
     conditions: {
       runs: options.runs,
       quick: options.quick,
-      cpuThrottle: options.cpuThrottle,
+      cpuThrottles: throttles,
       network: options.slowNetwork
         ? `slow 4G (${SLOW_NETWORK.latency} ms latency, 1.44 Mbit/s down, 675 kbit/s up)`
         : 'unthrottled (loopback)',
@@ -836,23 +1240,32 @@ await writeResults(
         ? '@ionic/vue-router with ion-router-outlet'
         : 'vue-router with RouterView (@ionic/vue-router is not installed)',
     },
-    metrics,
+    throttles: results,
+    goals,
     notes,
   },
   {
     command,
     references: [
-      '`bench/starter/`: a blank Ionic Vue starter (Ionic’s default build) listing the same catalog.',
-      '`bench/bare/`: one `<video>`, its source set and `play()` called on a tap; a key press swaps the file.',
+      "`bench/starter/`: a blank Ionic Vue starter listing the same catalog, with the app's one bundler " +
+        'setting (Ionic’s components free of side effects), as a user would tune it.',
+      '`bench/floor/`: the floor. The same Swiper with its Virtual module, 250 ms transition and band ' +
+        '(the active slide and two on either side in the page), exactly three `<video>` elements whose ' +
+        "sources move, the player's waits (first play 300 ms after opening, 200 ms from a slide change to " +
+        'pause-and-play), started by a tap.',
     ],
   },
 );
 log(`\nwrote results.md and results.json to ${path.relative(process.cwd(), options.out) || '.'}`);
-for (const metric of metrics) {
-  const mark = metric.met === null ? '?' : metric.met ? '✓' : '✗';
-  const compared = metric.reference === null ? '' : ` (reference ${metric.reference}, ratio ${metric.ratio})`;
-  log(`  ${mark} ${metric.name}: ${metric.ours} ${metric.unit}${compared}`);
+for (const { cpuThrottle, metrics } of results) {
+  log(`${cpuThrottle}× CPU:`);
+  for (const metric of metrics) {
+    const mark = metric.goal === null ? '–' : metric.met === null ? '?' : metric.met ? '✓' : '✗';
+    const compared = metric.reference === null ? '' : ` (${metric.referenceName} ${metric.reference})`;
+    log(`  ${mark} ${metric.name}: ${metric.ours} ${metric.unit}${compared}`);
+  }
 }
+log(`goals at ${goals.cpuThrottle}× CPU: ${goals.met} of ${goals.of} met`);
 if (failures > 0) {
   console.error(`${failures} metric(s) could not be measured`);
   process.exitCode = 1;

@@ -1,5 +1,5 @@
-// The blank Ionic Vue starter the benchmark measures the app against: Vite's defaults and Ionic's
-// default build, with none of the app's bundling settings.
+// The blank Ionic Vue starter the benchmark measures the app against, as a user would tune it: Vite's
+// defaults plus the one bundler setting the app relies on (Ionic's components free of side effects).
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
@@ -24,6 +24,10 @@ export function hasIonicVueRouter() {
 
 const ionicRouter = hasIonicVueRouter();
 
+// Ionic's component modules only define a class until defineCustomElement() runs, but the package
+// declares no sideEffects, so without this every one of its components stays in the bundle.
+const ionicComponents = /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/;
+
 export default defineConfig({
   root: here('.'),
   logLevel: 'warn',
@@ -35,5 +39,9 @@ export default defineConfig({
       'starter-router': ionicRouter ? '@ionic/vue-router' : 'vue-router',
     },
   },
-  build: { outDir: here('./dist'), emptyOutDir: true },
+  build: {
+    outDir: here('./dist'),
+    emptyOutDir: true,
+    rolldownOptions: { treeshake: { moduleSideEffects: (id) => !ionicComponents.test(id) } },
+  },
 });
