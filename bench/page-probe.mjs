@@ -21,7 +21,7 @@
 /**
  * @typedef {object} Play
  * @property {string} id the video element's id
- * @property {number | null} slide the index of the pager slide holding the video, if any
+ * @property {number} slide the index of the pager slide the video plays for
  * @property {string} src its source when play() was called
  * @property {number} at when play() was called
  * @property {Frame | null} frame the first frame presented after it
@@ -74,11 +74,18 @@ export function installProbe(options) {
     const play = HTMLMediaElement.prototype.play;
     /** @param {HTMLVideoElement} video */
     const note = (video) => {
-      const slide = video.closest('[data-swiper-slide-index]')?.getAttribute('data-swiper-slide-index');
+      // The slide holding the video; a video kept outside the slides plays for the active one (the
+      // first, before the pager is made).
+      const holder = video.closest('[data-swiper-slide-index]')?.getAttribute('data-swiper-slide-index');
+      const pager = document.querySelector('.swiper');
+      const active = /** @type {{ activeIndex?: number } | undefined} */ (
+        pager ? Reflect.get(pager, 'swiper') : undefined
+      )?.activeIndex;
+      const slide = holder ?? String(active ?? 0);
       /** @type {Play} */
       const entry = {
         id: video.id,
-        slide: slide === undefined || slide === null ? null : Number(slide),
+        slide: Number(slide),
         src: video.currentSrc || video.querySelector('source')?.src || video.src,
         at: performance.now(),
         frame: null,

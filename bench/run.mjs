@@ -11,7 +11,7 @@
 //   --slow-network      a slow mobile network for every page
 //   --quick             one run of each, short sessions, 1× only (for the smoke test)
 //   --out DIR           where the result files go (default: this folder)
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { gzipSync } from 'node:zlib';
 import path from 'node:path';
@@ -126,6 +126,25 @@ const sizes = options.quick
   ? { swipes: 2, flicks: 8, heap: [10, 30], categories: 200, parses: 1 }
   : { swipes: 3, flicks: 40, heap: [100, 1000], categories: 200, parses: 3 };
 const LARGE = { videos: 50_000, bytes: 12_500_000 };
+/** Sessions of flicks on each side (each one long), and runs of the large catalog. */
+const FLICK_RUNS = 2;
+const LARGE_RUNS = 3;
+
+/**
+ * The demo category the tap and the swipes are measured in: the first with enough videos for the
+ * swipes that is not the long one.
+ */
+const TAP_CATEGORY = (() => {
+  const catalog = JSON.parse(readFileSync(path.join(demoDir, 'catalog.json'), 'utf8'));
+  const found = (Array.isArray(catalog?.result) ? catalog.result : []).find(
+    (/** @type {{ name?: unknown, video?: unknown }} */ category) =>
+      typeof category.name === 'string' &&
+      category.name !== LONG_CATEGORY &&
+      Array.isArray(category.video) &&
+      category.video.length > sizes.swipes,
+  );
+  return typeof found?.name === 'string' ? found.name : LONG_CATEGORY;
+})();
 
 const began = Date.now();
 /** @param {string} text */
@@ -541,7 +560,7 @@ async function player(browser, throttle, side, url, count) {
   const address = side === 'app' ? `${url}?ads=fail` : url;
   return inPage(browser, throttle, address, { plays: true, longTasks: true }, async (session) => {
     const { page } = session;
-    const { touch, play } = await openPlayer(session, side);
+    const { touch, play } = await openPlayer(session, side, { category: TAP_CATEGORY });
     const shown = startedShowing(play.frame);
     const tasks = (await readProbe(page)).longTasks.filter(
       (task) => task.start + task.duration > touch && task.start < play.frame.shown,
@@ -687,10 +706,9 @@ async function heapSession(browser, throttle, side, url, checkpoints) {
     await target.waitFor({ state: 'visible' });
     await settle(page);
     await tap(page, target);
-    await page.waitForFunction(() => {
-      const video = document.querySelector('.swiper-slide[data-swiper-slide-index="0"] video');
-      return video instanceof HTMLVideoElement && video.currentTime > 0;
-    });
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('video')].some((video) => video.currentTime > 0),
+    );
     await pagerReady(page);
     // Playwright puts a sizeable script of its own into the page the first time it polls it (flick
     // does): poll once before the first count, so that the heap figures measure the page, not the tool.
@@ -792,13 +810,14 @@ async function attempt(label, measure) {
  * @param {() => Promise<T>} ours
  * @param {() => Promise<T>} theirs
  * @param {(run: number, ours: T | null, theirs: T | null) => void} [report]
+ * @param {number} [runs]
  */
-async function pairs(label, ours, theirs, report) {
+async function pairs(label, ours, theirs, report, runs = options.runs) {
   /** @type {T[]} */
   const mine = [];
   /** @type {T[]} */
   const reference = [];
-  for (let run = 1; run <= options.runs; run++) {
+  for (let run = 1; run <= runs; run++) {
     /** @type {[T | null, T | null]} */
     const got = [null, null];
     const order = run % 2 === 1 ? [0, 1] : [1, 0];
@@ -964,7 +983,7 @@ async function measureAt(throttle) {
     summarize('tapToFirstFrame', {
       runs: played.ours.map((run) => run.tap.whole),
       referenceRuns: played.reference.map((run) => run.tap.whole),
-      note: `from the tap to the first frame of the first video, the player's ${FIRST_PLAY_DELAY} ms wait included`,
+      note: `from the tap on the ${TAP_CATEGORY} category to the first frame of its first video, the player's ${FIRST_PLAY_DELAY} ms wait included`,
       detail: {
         lessTheWait: {
           ours: tenths(median(played.ours.map((run) => run.tap.lessWait))),
@@ -1024,6 +1043,8 @@ async function measureAt(throttle) {
     'flicks',
     () => flicks(browser, throttle, 'app', url.app, sizes.flicks, false),
     () => flicks(browser, throttle, 'floor', url.floor, sizes.flicks, false),
+    undefined,
+    Math.min(options.runs, FLICK_RUNS),
   );
   const withAds = await attempt('flicks with ads', () =>
     flicks(browser, throttle, 'app', url.app, sizes.flicks, true),
@@ -1100,7 +1121,7 @@ async function measureAt(throttle) {
   );
   /** @type {Awaited<ReturnType<typeof largeCatalogRun>>[]} */
   const largeRuns = [];
-  for (let run = 1; run <= Math.min(options.runs, 3); run++) {
+  for (let run = 1; run <= Math.min(options.runs, LARGE_RUNS); run++) {
     const result = await attempt('large catalog', () =>
       largeCatalogRun(browser, throttle, url.appLarge, sizes.parses),
     );
