@@ -32,6 +32,7 @@
  * @property {number[]} touches each touchstart's event time
  * @property {Play[]} plays
  * @property {{ index: number, at: number }[]} slides each slide change of the pager (see `watchPager`)
+ * @property {number[]} rests each end of the pager's transition (see `watchPager`)
  * @property {{ start: number, duration: number }[]} longTasks
  * @property {number[]} frames animation frame times while `framesOn`
  * @property {boolean} framesOn
@@ -54,6 +55,7 @@ export function installProbe(options) {
     touches: [],
     plays: [],
     slides: [],
+    rests: [],
     longTasks: [],
     frames: [],
     framesOn: false,
@@ -161,7 +163,8 @@ export function installProbe(options) {
 
 /**
  * Runs in the page: notes each slide change of the page's Swiper, at the moment Swiper announces it
- * and ahead of the page's own listeners (so a timer the page starts on it starts after this time).
+ * and ahead of the page's own listeners (so a timer the page starts on it starts after this time),
+ * and each end of its transition (the pager at rest).
  * @param {string} key
  * @returns {boolean} false when the page has no Swiper yet
  */
@@ -178,6 +181,7 @@ export function watchPager(key) {
     () => probe.slides.push({ index: swiper.activeIndex, at: performance.now() }),
     true,
   );
+  swiper.on('transitionEnd', () => probe.rests.push(performance.now()), true);
   return true;
 }
 

@@ -248,7 +248,7 @@ const pageNow = (page) => page.evaluate(() => performance.now());
 const clearProbe = (page) =>
   page.evaluate((key) => {
     const probe = /** @type {Probe} */ (Reflect.get(window, key));
-    for (const list of [probe.touches, probe.plays, probe.slides, probe.longTasks, probe.frames])
+    for (const list of [probe.touches, probe.plays, probe.slides, probe.rests, probe.longTasks, probe.frames])
       list.length = 0;
   }, PROBE_KEY);
 
@@ -607,7 +607,9 @@ async function player(browser, throttle, side, url, count) {
 
 /**
  * @typedef {object} FlickRun
- * @property {{ missed: number, worstGap: number }[]} flicks
+ * @property {{ missed: number, worstGap: number, throughFirstFrame: number }[]} flicks frames missed
+ *   from finger-down to the pager at rest, the longest gap between frames then, and the frames missed
+ *   on until the first frame of the slide arrived at
  * @property {number} longTasks tasks over 50 ms from the first flick to the last one's first frame
  * @property {number} longestTask
  * @property {number} mostSources the most videos holding media after any flick
@@ -617,8 +619,8 @@ async function player(browser, throttle, side, url, count) {
 
 /**
  * Flicks `count` times through the long category (the app's window grows on the way, with its
- * "Please wait..."), and counts the animation frames missed from each finger-down to the first frame
- * of the slide arrived at, and the long tasks throughout.
+ * "Please wait..."), and counts the animation frames missed from each finger-down to the pager at rest
+ * (and on to the first frame of the slide arrived at), and the long tasks throughout.
  * @param {Browser} browser
  * @param {number} throttle
  * @param {'app' | 'floor'} side
@@ -637,21 +639,30 @@ async function flicks(browser, throttle, side, url, count, ads) {
     async (session) => {
       const { page } = session;
       await openPlayer(session, side, { category: LONG_CATEGORY, ads });
+      if (!(await page.evaluate(watchPager, PROBE_KEY))) throw new Error('the player has no pager');
       await page.waitForTimeout(500);
       await closeInterstitial(page);
       await clearProbe(page);
       await page.evaluate((key) => {
         /** @type {Probe} */ (Reflect.get(window, key)).framesOn = true;
       }, PROBE_KEY);
-      /** @type {{ from: number, to: number }[]} */
+      /** @type {{ from: number, rest: number, to: number }[]} */
       const windows = [];
       let mostSources = 0;
       for (let i = 0; i < count; i++) {
         const from = await pageNow(page);
         const index = await flick(session);
         const down = await touchAfter(page, from);
+        const rest = await page
+          .waitForFunction(
+            ({ key, down }) => /** @type {Probe} */ (Reflect.get(window, key)).rests.find((at) => at >= down),
+            { key: PROBE_KEY, down },
+            { polling: 20, timeout: 2000 },
+          )
+          .then(async (handle) => /** @type {number} */ (await handle.jsonValue()))
+          .catch(() => pageNow(page));
         const play = await waitForPlay(page, index, from, 3000).catch(() => null);
-        windows.push({ from: down, to: play ? play.frame.shown : await pageNow(page) });
+        windows.push({ from: down, rest, to: play ? play.frame.shown : await pageNow(page) });
         mostSources = Math.max(mostSources, await liveSources(page));
         await page.waitForTimeout(300);
         if (ads && (await closeInterstitial(page))) await page.waitForTimeout(300);
@@ -659,13 +670,23 @@ async function flicks(browser, throttle, side, url, count, ads) {
       const probe = await readProbe(page);
       const gaps = probe.frames.slice(1).map((at, i) => at - /** @type {number} */ (probe.frames[i]));
       const interval = median(gaps) ?? 1000 / 60;
-      const perFlick = windows.map(({ from, to }) => {
+      /** @param {number} from @param {number} to */
+      const missedBetween = (from, to) => {
         const before = probe.frames.filter((at) => at < from).at(-1);
         const inside = probe.frames.filter((at) => at >= from && at <= to);
-        return framesMissed(before === undefined ? inside : [before, ...inside], interval);
-      });
+        // The first frame at or after the end closes the last gap.
+        const after = probe.frames.find((at) => at > to);
+        return framesMissed(
+          [...(before === undefined ? [] : [before]), ...inside, ...(after === undefined ? [] : [after])],
+          interval,
+        );
+      };
+      const perFlick = windows.map(({ from, rest, to }) => ({
+        ...missedBetween(from, rest),
+        throughFirstFrame: missedBetween(from, Math.max(rest, to)).missed,
+      }));
       const start = windows[0]?.from ?? 0;
-      const end = windows.at(-1)?.to ?? 0;
+      const end = Math.max(windows.at(-1)?.to ?? 0, windows.at(-1)?.rest ?? 0);
       const tasks = probe.longTasks.filter((task) => task.start + task.duration > start && task.start < end);
       return {
         flicks: perFlick,
@@ -1071,8 +1092,16 @@ async function measureAt(throttle) {
       runs: oursMissed,
       referenceRuns: missed(flicked.reference),
       note:
-        `animation frames missed from each flick's finger-down to the first frame of the slide arrived at, ` +
+        "animation frames missed from each flick's finger-down to the pager at rest, " +
         `${sizes.flicks} flicks a run, the window's growth included (median over every flick of every run)`,
+      detail: {
+        throughFirstFrame: {
+          ours: median(flicked.ours.flatMap((run) => run.flicks.map((entry) => entry.throughFirstFrame))),
+          reference: median(
+            flicked.reference.flatMap((run) => run.flicks.map((entry) => entry.throughFirstFrame)),
+          ),
+        },
+      },
     }),
     summarize('flickMissedMax', {
       runs: flicked.ours.map((run) => longest(run.flicks.map((entry) => entry.missed))),
@@ -1082,6 +1111,12 @@ async function measureAt(throttle) {
       note: 'the most frames missed in one flick, over every run',
       detail: {
         worstGapMs: { ours: worstGap(flicked.ours), reference: worstGap(flicked.reference) },
+        throughFirstFrame: {
+          ours: longest(flicked.ours.flatMap((run) => run.flicks.map((entry) => entry.throughFirstFrame))),
+          reference: longest(
+            flicked.reference.flatMap((run) => run.flicks.map((entry) => entry.throughFirstFrame)),
+          ),
+        },
         frameIntervalMs: tenths(flicked.ours[0]?.interval),
       },
     }),
