@@ -742,7 +742,9 @@ async function heapSession(browser, throttle, side, url, checkpoints) {
       // The player's steps after the last slide change have run by now.
       await page.waitForTimeout(CHANGE_TO_PLAY_DELAY * 2);
       await clearProbe(page);
-      points.push({ swipes: index, ...(await heapAfterCollection(session.cdp)) });
+      const point = { swipes: index, ...(await heapAfterCollection(session.cdp)) };
+      points.push(point);
+      log(`  ${side}, ${throttle}×: ${index} swipes, heap ${(point.heap / 1e6).toFixed(2)} MB`);
     }
     const first = points[0];
     const last = points.at(-1);
