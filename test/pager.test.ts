@@ -119,3 +119,63 @@ describe('pause and play', () => {
     expect(holding()).toEqual([11, 12, 13]);
   });
 });
+
+describe('back from an interstitial', () => {
+  const players = [
+    ['category player', 'category', 300],
+    ['favourites player', 'favourites', 200],
+  ] as const;
+  const open = (kind: 'category' | 'favourites') =>
+    kind === 'category' ? openCategory(20) : openFavourites(['a', 'b', 'c']);
+
+  it.each(players)('the %s plays the active slide again once the ad has closed', async (_n, kind, d3) => {
+    const { app, pager, show } = await open(kind);
+    show();
+    pager.swipeTo(1);
+    await app.runtime.advance(1000);
+    app.ads.emit('interstitialOpened');
+    await app.runtime.advance(d3);
+    expect(app.videos.calls.at(-1)).toBe('pause myVideo1');
+    const before = app.videos.calls.length;
+    app.ads.emit('interstitialClosed');
+    expect(app.videos.calls.slice(before)).toEqual(['play myVideo1']);
+  });
+
+  it.each(players)(
+    'the %s, when the ad closes before its pause has run, pauses as always and then plays again',
+    async (_n, kind, d3) => {
+      // An ad closed within the pause delay used to leave the video paused for good: the pause ran
+      // after the viewer was back, and nothing played it again.
+      const { app, show } = await open(kind);
+      show();
+      await app.runtime.advance(1000);
+      const before = app.videos.calls.length;
+      app.ads.emit('interstitialOpened');
+      await app.runtime.advance(d3 - 1);
+      app.ads.emit('interstitialClosed');
+      expect(app.videos.calls.slice(before)).toEqual([]);
+      await app.runtime.advance(1);
+      expect(app.videos.calls.slice(before)).toEqual(['pause myVideo0', 'play myVideo0']);
+    },
+  );
+
+  it('plays nothing when the viewer is on another screen, has left the player, or it has no videos', async () => {
+    const covered = await openCategory(20);
+    covered.show();
+    await covered.app.screens.push('favorite-video');
+    const left = await openCategory(20);
+    left.show();
+    left.page.leave();
+    const empty = await openCategory(0);
+    empty.show();
+    for (const { app } of [covered, left, empty]) {
+      await app.runtime.advance(1000);
+      app.ads.emit('interstitialOpened');
+      await app.runtime.advance(1000);
+      const before = app.videos.calls.length;
+      app.ads.emit('interstitialClosed');
+      await app.runtime.advance(1000);
+      expect(app.videos.calls.slice(before)).toEqual([]);
+    }
+  });
+});

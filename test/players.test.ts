@@ -104,7 +104,6 @@ describe('the category player', () => {
 
   it('goBack goes back one screen', async () => {
     const { app, page } = await openCategory(1);
-    await app.screens.push('video');
     page.goBack();
     await app.runtime.advance(0);
     expect(app.screens.activeScreen()).toBe('home');
@@ -158,7 +157,6 @@ describe('the favourites player', () => {
     ['the only one', ['a'], 'a', 0, '[]'],
   ])('deleting %s goes back one screen 300 ms later', async (_case, urls, address, index, left) => {
     const { app, page, show } = await openFavourites(urls);
-    await app.screens.push('favorite-video');
     show();
     await page.favDeleteAlt(address, index);
     app.overlays.showing('Are you sure you want to delete ??')[0]?.press('Delete');

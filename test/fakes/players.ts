@@ -19,11 +19,12 @@ async function started() {
   return { app, ctx };
 }
 
-/** A category player on fakes, shown in a fake pager the way its view shows it. */
+/** A category player on fakes, on top of the home screen, shown in a fake pager the way its view shows it. */
 export async function openCategory(count: number, favourites: string[] = []) {
   const { app, ctx } = await started();
   for (const url of favourites) await app.service.addFavourite(url);
   app.videos.calls.length = 0;
+  app.screens.stack.push({ kind: 'video' });
   const page = VideoPage.create(ctx, category(count), identity);
   app.videos.exists = (id) => Number(id.slice('myVideo'.length)) < page.slideCount;
   const pager = new FakePager(() => page.slideCount);
@@ -35,6 +36,7 @@ export async function openFavourites(urls: string[]) {
   const { app, ctx } = await started();
   for (const url of urls) await app.service.addFavourite(url);
   app.videos.calls.length = 0;
+  app.screens.stack.push({ kind: 'favorite-video' });
   const page = FavoriteVideoPage.create(ctx, identity);
   app.videos.exists = (id) => Number(id.slice('myVideo'.length)) < page.slideCount;
   const pager = new FakePager(() => page.slideCount);

@@ -14,6 +14,7 @@ const AFTER_DELETE_MS = 300;
 export class FavoriteVideoPage extends VideoPager {
   private constructor(ctx: PlayerContext) {
     super(ctx, {
+      screen: 'favorite-video',
       changeToPlay: 100,
       firstPlay: ctx.videoService.myfavouriteposes.length > 0 ? 200 : null,
       adOpenedToPause: 200,

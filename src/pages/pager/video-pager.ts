@@ -2,7 +2,7 @@ import type { AdNetwork } from '../../platform/ads';
 import type { ListenerHandle } from '../../platform/listener';
 import type { Pager } from '../../platform/pager';
 import type { Runtime, TimerHandle } from '../../platform/runtime';
-import type { Overlays, ScreenStack } from '../../platform/screens';
+import type { Overlays, ScreenKind, ScreenStack } from '../../platform/screens';
 import type { ShareSheet } from '../../platform/share';
 import type { VideoPlayback } from '../../platform/video';
 import type { AdsService } from '../../services/ads.service';
@@ -40,6 +40,11 @@ export interface PagerTimings {
   adOpenedToPause: number;
 }
 
+/** How a player differs from the other: which screen it is, and its delays. */
+export interface PagerSettings extends PagerTimings {
+  screen: ScreenKind;
+}
+
 /** Slides hold their video's media only this far from the active slide, whatever the window. */
 const MEDIA_REACH = 1;
 
@@ -47,7 +52,8 @@ export const videoId = (index: number): string => `myVideo${index}`;
 
 /**
  * What both players share: the growing window of slides over a source list, the pause-and-play rule
- * on every slide change, the first play, and the pause when an interstitial opens.
+ * on every slide change, the first play, the pause when an interstitial opens and the play again
+ * once it has closed.
  */
 export abstract class VideoPager {
   totalrecord = 0;
@@ -61,10 +67,14 @@ export abstract class VideoPager {
   /** Removed when the screen leaves. */
   protected readonly listeners: ListenerHandle[] = [];
   private gone = false;
+  /** Ad pauses still waiting for their delay. */
+  private adPausesPending = 0;
+  /** The interstitial closed before its pause ran: play again right after it. */
+  private resumeAfterAdPause = false;
 
   protected constructor(
     protected readonly ctx: PlayerContext,
-    private readonly timings: PagerTimings,
+    private readonly timings: PagerSettings,
   ) {}
 
   /** The number of entries in the source list, now. */
@@ -86,7 +96,10 @@ export abstract class VideoPager {
   protected begin(): void {
     const { firstPlay } = this.timings;
     if (firstPlay !== null) this.later(firstPlay, () => this.ctx.videos.play(videoId(0)));
-    this.listeners.push(this.ctx.adNetwork.addListener('interstitialOpened', () => this.adOpened()));
+    this.listeners.push(
+      this.ctx.adNetwork.addListener('interstitialOpened', () => this.adOpened()),
+      this.ctx.adNetwork.addListener('interstitialClosed', () => this.adClosed()),
+    );
   }
 
   /** Connects the screen's pager once it is shown. */
@@ -145,7 +158,31 @@ export abstract class VideoPager {
   private adOpened(): void {
     if (!this.pager || this.sourceLength() === 0) return;
     const active = this.pager.getActiveIndex();
-    this.later(this.timings.adOpenedToPause, () => this.ctx.videos.pause(videoId(active)));
+    this.adPausesPending++;
+    this.later(this.timings.adOpenedToPause, () => {
+      this.adPausesPending--;
+      this.ctx.videos.pause(videoId(active));
+      if (this.adPausesPending === 0 && this.resumeAfterAdPause) {
+        this.resumeAfterAdPause = false;
+        this.resume();
+      }
+    });
+  }
+
+  /**
+   * The viewer is back from the ad: the active slide goes on from where it stopped, unless the
+   * viewer has moved to another screen meanwhile. An ad that closed before its pause ran is paused
+   * first, as always, and played again straight after.
+   */
+  private adClosed(): void {
+    if (this.adPausesPending > 0) this.resumeAfterAdPause = true;
+    else this.resume();
+  }
+
+  private resume(): void {
+    if (this.gone || !this.pager || this.sourceLength() === 0) return;
+    if (this.ctx.screens.activeScreen() !== this.timings.screen) return;
+    this.ctx.videos.play(videoId(this.pager.getActiveIndex()));
   }
 
   goBack(): void {

@@ -14,7 +14,7 @@ export class VideoPage extends VideoPager {
   isFavVideo = false;
 
   private constructor(ctx: PlayerContext, category: VideoCategory) {
-    super(ctx, { changeToPlay: 200, firstPlay: 300, adOpenedToPause: 300 });
+    super(ctx, { screen: 'video', changeToPlay: 200, firstPlay: 300, adOpenedToPause: 300 });
     ctx.videoService.totalVideo = category;
     this.videoData = category.video;
     this.url = categoryFolderUrl(ctx.videoService.myBucketsUrl, category);

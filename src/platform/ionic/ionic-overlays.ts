@@ -1,5 +1,6 @@
 import { alertController, loadingController, menuController } from '@ionic/vue';
 import type {
+  DialogButton,
   DialogHandle,
   DialogOptions,
   LoadingHandle,
@@ -29,8 +30,12 @@ export class IonicOverlays implements Overlays {
         },
       })),
     });
+    const cancel = options.buttons.find((button) => button.role === 'cancel');
     return {
-      present: () => alert.present(),
+      present: async () => {
+        await alert.present();
+        if (cancel) backActsAs(alert, cancel);
+      },
       dismiss: async () => {
         await alert.dismiss().catch(() => false);
       },
@@ -46,6 +51,45 @@ export class IonicOverlays implements Overlays {
       },
     };
   }
+}
+
+/**
+ * Above Ionic's own overlay handling (100), which would close a dialog that allows a tap outside
+ * without running its cancel button's action, and above the app's screen handlers.
+ */
+export const DIALOG_BACK_PRIORITY = 101;
+
+const OVERLAY_SELECTOR = 'ion-alert,ion-action-sheet,ion-loading,ion-modal,ion-popover,ion-toast';
+
+/** The overlay shown on top of all others, if any. */
+function topOverlay(document: Document): Element | undefined {
+  const shown = [...document.querySelectorAll(OVERLAY_SELECTOR)].filter(
+    (overlay) => !overlay.classList.contains('overlay-hidden'),
+  );
+  return shown[shown.length - 1];
+}
+
+/**
+ * While `alert` is the topmost overlay, the back button presses its cancel button: a back press on
+ * a question answers it the safe way instead of stacking another dialog on top or leaving the screen
+ * under it.
+ */
+function backActsAs(alert: HTMLIonAlertElement, cancel: DialogButton): void {
+  const document = alert.ownerDocument;
+  const listener = (event: Event): void => {
+    if (topOverlay(document) !== alert) return;
+    (event as CustomEvent<BackButtonDetail>).detail.register(DIALOG_BACK_PRIORITY, () => {
+      document.removeEventListener('ionBackButton', listener);
+      cancel.handler?.();
+      void alert.dismiss(undefined, 'cancel').catch(() => false);
+    });
+  };
+  document.addEventListener('ionBackButton', listener);
+  void alert.onDidDismiss().then(() => document.removeEventListener('ionBackButton', listener));
+}
+
+interface BackButtonDetail {
+  register(priority: number, handler: (processNextHandler: () => void) => void): void;
 }
 
 /** Longer than the menu's own animation. */
