@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 // @ts-check
-// Regenerates demo/: the content the local server shows by default. Needs ffmpeg (Debian's has libvpx
+// Regenerates demo/, the content the local server shows by default, and the players' still image. Needs ffmpeg (Debian's has libvpx
 // and, with a font installed, drawtext). Every encode is single-threaded and bit-exact, so running it
 // again yields the same bytes and the committed clips only change when this script does.
 import { execFileSync } from 'node:child_process';
@@ -13,38 +13,113 @@ const out = path.join(repo, 'demo');
 const bucket = path.join(out, 'bucket');
 const ffmpeg = process.env.FFMPEG ?? 'ffmpeg';
 
-const WIDTH = 180;
-const HEIGHT = 320;
+const WIDTH = 270;
+const HEIGHT = 480;
 const SECONDS = 3;
 const FPS = 24;
 const ENDLESS_ENTRIES = 5000;
 
 /**
+ * @typedef {object} Clip
+ * @property {string} caption one or two lines, split at "\n"
+ * @property {boolean} [wide] wider than tall, as a clip filmed holding the phone sideways
+ */
+
+/**
  * @typedef {object} Category
  * @property {string} name
  * @property {string} folder
- * @property {string} colour icon background, also the band behind the clip's name
+ * @property {string} colour icon background
+ * @property {[string, string]} gradient the clips' background colours
  * @property {string} letter drawn on the icon
  * @property {boolean} [noIcon] catalog entry with an empty icon name
- * @property {number} clips real clips in the category's own folder
+ * @property {Clip[]} clips real clips in the category's own folder
  */
 
 /** @type {Category[]} */
 const categories = [
-  { name: 'Love', folder: 'love', colour: '0xE91E63', letter: 'L', clips: 4 },
-  { name: 'Friendship', folder: 'friendship', colour: '0x3F51B5', letter: 'F', clips: 3 },
-  { name: 'Motivation', folder: 'motivation', colour: '0xFF9800', letter: 'M', clips: 2 },
-  { name: 'Funny', folder: 'funny', colour: '0x009688', letter: ':)', clips: 3 },
-  { name: 'Nature', folder: 'nature', colour: '0x4CAF50', letter: 'N', clips: 2 },
-  { name: 'Festival', folder: 'festival', colour: '0x9C27B0', letter: 'F', noIcon: true, clips: 2 },
-  { name: 'Coming Soon', folder: 'soon', colour: '0x607D8B', letter: '?', clips: 0 },
+  {
+    name: 'Love',
+    folder: 'love',
+    colour: '0xE91E63',
+    gradient: ['0xFF4081', '0x6A1B9A'],
+    letter: 'L',
+    clips: [
+      { caption: 'You are my\nfavourite hello' },
+      { caption: 'Forever\nand always' },
+      { caption: 'Home is\nwherever you are' },
+      { caption: 'Love you\nto the moon' },
+    ],
+  },
+  {
+    name: 'Friendship',
+    folder: 'friendship',
+    colour: '0x3F51B5',
+    gradient: ['0x3F51B5', '0x00BCD4'],
+    letter: 'F',
+    clips: [
+      { caption: 'Friends are the\nfamily we choose' },
+      { caption: 'Partners\nin crime' },
+      { caption: 'Same time\nnext week?' },
+    ],
+  },
+  {
+    name: 'Motivation',
+    folder: 'motivation',
+    colour: '0xFF9800',
+    gradient: ['0xFF9800', '0xD32F2F'],
+    letter: 'M',
+    clips: [{ caption: 'Dream big,\nstart small' }, { caption: 'Keep\ngoing' }],
+  },
+  {
+    name: 'Funny',
+    folder: 'funny',
+    colour: '0x009688',
+    gradient: ['0x00897B', '0xC0CA33'],
+    letter: ':)',
+    clips: [
+      { caption: 'Monday?\nAgain?' },
+      { caption: 'Coffee first,\nthen talk' },
+      { caption: 'Professional\nnapper' },
+    ],
+  },
+  {
+    name: 'Nature',
+    folder: 'nature',
+    colour: '0x4CAF50',
+    gradient: ['0x1B5E20', '0x4FC3F7'],
+    letter: 'N',
+    clips: [{ caption: 'Breathe in\nthe calm' }, { caption: 'Chasing sunsets', wide: true }],
+  },
+  {
+    name: 'Festival',
+    folder: 'festival',
+    colour: '0x9C27B0',
+    gradient: ['0x7B1FA2', '0xFFB300'],
+    letter: 'F',
+    noIcon: true,
+    clips: [{ caption: 'Happy\nholidays!' }, { caption: 'Lights, love\nand laughter' }],
+  },
+  {
+    name: 'Coming Soon',
+    folder: 'soon',
+    colour: '0x607D8B',
+    gradient: ['0x607D8B', '0x263238'],
+    letter: '?',
+    clips: [],
+  },
 ];
 const endless = {
   name: 'Endless',
   folder: 'long',
   colour: '0x212121',
   letter: '∞',
-  clips: ['A', 'B', 'C', 'D'],
+  clips: [
+    { letter: 'A', caption: 'One more\nvideo', gradient: ['0x283593', '0xAD1457'] },
+    { letter: 'B', caption: 'Swipe\nfor more', gradient: ['0x00695C', '0x283593'] },
+    { letter: 'C', caption: 'Never\nstop', gradient: ['0xAD1457', '0xEF6C00'] },
+    { letter: 'D', caption: 'Still\nhere?', gradient: ['0x4527A0', '0x00838F'] },
+  ],
 };
 
 /** The first bold sans font under the system font folder, if any. */
@@ -110,29 +185,57 @@ function makeIcon(file, colour, letter) {
 }
 
 /**
- * A moving test pattern with the clip's name across the middle, so a person (or a screenshot) can tell
- * which clip is playing.
+ * A status clip: a slowly turning colour gradient, soft dots drifting up, and a short caption that
+ * fades in. The dots travel one full loop per clip, so the loop has no jump.
  * @param {string} file
- * @param {string} label
- * @param {string} colour
+ * @param {Clip} clip
+ * @param {[string, string]} gradient
  * @param {number} index distinguishes clips when no font is available
  */
-function makeClip(file, label, colour, index) {
-  const band = `drawbox=x=0:y=${HEIGHT / 2 - 30}:w=iw:h=60:color=${colour}@0.85:t=fill`;
-  const name = font
-    ? `drawtext=fontfile=${font}:text='${drawtextEscape(label)}':fontcolor=white:fontsize=26:x=(w-text_w)/2:y=${HEIGHT / 2}-text_h/2`
-    : // Without a font the clips differ by a row of white blocks: one block per clip number.
-      Array.from(
-        { length: (index % 8) + 1 },
-        (_, i) => `drawbox=x=${8 + i * 20}:y=${HEIGHT / 2 - 10}:w=14:h=20:color=white:t=fill`,
-      ).join(',');
+function makeClip(file, clip, gradient, index) {
+  const [width, height] = clip.wide ? [HEIGHT, WIDTH] : [WIDTH, HEIGHT];
+  const [from, to] = gradient;
+  const filters = [];
+  if (font) {
+    const dots = [
+      [0.18, 0.0, 0.19],
+      [0.72, 0.35, 0.12],
+      [0.45, 0.6, 0.26],
+      [0.86, 0.82, 0.1],
+      [0.1, 0.5, 0.15],
+    ];
+    for (const [x, phase, size] of dots) {
+      filters.push(
+        `drawtext=fontfile=${font}:text='●':fontsize=${Math.round(size * Math.min(width, height))}:fontcolor=white@0.16` +
+          `:x=${Math.round(x * width)}:y='h-mod(t*(h+60)/${SECONDS}+${Math.round(phase * (height + 60))},h+60)'`,
+      );
+    }
+    const lines = clip.caption.split('\n');
+    // As large as fits: DejaVu Sans Bold runs about two thirds of its size per character.
+    const longest = Math.max(...lines.map((line) => line.length));
+    const size = Math.min(Math.round(width / 8), Math.floor((0.86 * width) / (longest * 0.66)));
+    const lineHeight = Math.round(size * 1.3);
+    const top = Math.round(height / 2 - (lines.length * lineHeight) / 2);
+    lines.forEach((line, i) => {
+      filters.push(
+        `drawtext=fontfile=${font}:text='${drawtextEscape(line)}':fontcolor=white:fontsize=${size}` +
+          ':shadowcolor=black@0.45:shadowx=1:shadowy=2' +
+          `:alpha='min(1,t/0.6)':x=(w-text_w)/2:y='${top + i * lineHeight}+6*max(0,1-t/0.6)'`,
+      );
+    });
+  } else {
+    // Without a font the clips differ by a row of white blocks: one block per clip number.
+    for (let i = 0; i <= index % 8; i++)
+      filters.push(`drawbox=x=${8 + i * 20}:y=${height / 2 - 10}:w=14:h=20:color=white:t=fill`);
+  }
   run([
+    '-filter_threads',
+    '1',
     '-f',
     'lavfi',
     '-i',
-    `testsrc2=size=${WIDTH}x${HEIGHT}:rate=${FPS}:duration=${SECONDS}`,
-    '-vf',
-    `${band},${name}`,
+    `gradients=s=${width}x${height}:r=${FPS}:d=${SECONDS}:c0=${from}:c1=${to}:nb_colors=2:speed=0.015:seed=${index + 1}`,
+    ...(filters.length > 0 ? ['-vf', filters.join(',')] : []),
     '-c:v',
     'libvpx-vp9',
     '-b:v',
@@ -152,6 +255,32 @@ function makeClip(file, label, colour, index) {
     '-pix_fmt',
     'yuv420p',
     '-an',
+    ...bitexact,
+    file,
+  ]);
+}
+
+/**
+ * The still image a category video shows before it plays: the app's mark on a soft gradient.
+ * @param {string} file
+ */
+function makePoster(file) {
+  const logo = path.join(repo, 'src', 'assets', 'logo.png');
+  run([
+    '-filter_threads',
+    '1',
+    '-f',
+    'lavfi',
+    '-i',
+    'gradients=s=360x640:c0=0x2A1245:c1=0x5C1838:x0=0:y0=0:x1=360:y1=640:nb_colors=2:seed=1',
+    '-i',
+    logo,
+    '-filter_complex',
+    '[1]scale=112:112[mark];[0][mark]overlay=(W-w)/2:(H-h)/2-16,format=yuvj420p',
+    '-frames:v',
+    '1',
+    '-q:v',
+    '4',
     ...bitexact,
     file,
   ]);
@@ -198,9 +327,9 @@ for (const category of categories) {
   const icon = category.noIcon ? '' : `${category.folder}.png`;
   if (icon) makeIcon(path.join(bucket, 'Icon', icon), category.colour, category.letter);
   const video = [];
-  for (let n = 1; n <= category.clips; n++) {
-    const link = `${category.folder}-${n}.webm`;
-    makeClip(path.join(folder, link), `${category.name} ${n}`, category.colour, clipIndex++);
+  for (const [n, clip] of category.clips.entries()) {
+    const link = `${category.folder}-${n + 1}.webm`;
+    makeClip(path.join(folder, link), clip, category.gradient, clipIndex++);
     video.push({ link });
   }
   result.push({ name: category.name, icon, foldername: category.folder, video });
@@ -209,9 +338,14 @@ for (const category of categories) {
 // The long category names thousands of files; the server answers them from a handful of real clips.
 const clipsFolder = path.join(bucket, 'clips');
 mkdirSync(clipsFolder, { recursive: true });
-const endlessFiles = endless.clips.map((letter) => {
+const endlessFiles = endless.clips.map(({ letter, caption, gradient }) => {
   const link = `endless-${letter.toLowerCase()}.webm`;
-  makeClip(path.join(clipsFolder, link), `${endless.name} ${letter}`, endless.colour, clipIndex++);
+  makeClip(
+    path.join(clipsFolder, link),
+    { caption },
+    /** @type {[string, string]} */ (gradient),
+    clipIndex++,
+  );
   return `bucket/clips/${link}`;
 });
 makeIcon(path.join(bucket, 'Icon', `${endless.folder}.png`), endless.colour, endless.letter);
@@ -223,6 +357,8 @@ result.push({
     link: `${endless.folder}-${String(i + 1).padStart(5, '0')}.webm`,
   })),
 });
+
+makePoster(path.join(repo, 'src', 'assets', 'default-video-poster.jpg'));
 
 writeFileSync(path.join(out, 'catalog.json'), formatCatalog({ result }));
 writeJson(path.join(out, 'aliases.json'), [
