@@ -30,6 +30,10 @@ export class IonicOverlays implements Overlays {
         },
       })),
     });
+    // Ionic gives a dialog without buttons the role of a live alert, which cannot be modal; it is a
+    // modal dialog all the same (nothing under it can be reached), and says so.
+    if (options.buttons.length === 0)
+      alert.querySelector('.alert-wrapper')?.setAttribute('role', 'alertdialog');
     const cancel = options.buttons.find((button) => button.role === 'cancel');
     return {
       present: async () => {
