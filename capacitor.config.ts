@@ -24,6 +24,17 @@ const config: CapacitorConfig = {
       backgroundColor: '#000000',
       showSpinner: false,
     },
+    // Android 15 and later draw every app edge to edge: the status bar and the gesture bar lie over
+    // the web view, and the status bar's overlay and colour settings no longer apply there (they
+    // still do on older phones). With `viewport-fit=cover` in index.html, a web view of version 140
+    // or later fills the screen and reports the bars as `env(safe-area-inset-*)` (and, with 'css',
+    // as `--safe-area-inset-*`), which the title bar and the player buttons keep clear of; an older
+    // web view is padded by the bars instead. Light icons suit the app's black.
+    SystemBars: {
+      insetsHandling: 'css',
+      initialViewportFitValueHint: 'cover',
+      style: 'DARK',
+    },
     StatusBar: {
       overlaysWebView: false,
     },
