@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { clipFit } from '../src/pages/pager/clip-fit';
 import { openCategory, openFavourites } from './fakes/players';
 
 const adRequests = (app: { overlays: { loadings: unknown[] } }): number => app.overlays.loadings.length;
@@ -177,5 +178,16 @@ describe('back from an interstitial', () => {
       await app.runtime.advance(1000);
       expect(app.videos.calls.slice(before)).toEqual([]);
     }
+  });
+});
+
+describe('fitting a clip to the screen', () => {
+  it.each([
+    ['a portrait clip fills the screen', 1080, 1920, 'cover'],
+    ['a landscape clip fits the width', 1920, 1080, 'contain'],
+    ['a square clip fits, nothing cut off', 720, 720, 'contain'],
+    ['before its size is known, the tall still image fills the screen', 0, 0, 'cover'],
+  ] as const)('%s', (_case, width, height, fit) => {
+    expect(clipFit(width, height)).toBe(fit);
   });
 });
