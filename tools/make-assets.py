@@ -63,8 +63,16 @@ def tile_frame(w=824, h=152):
     return np.dstack([rgb, outer * 235])
 
 
-def poster(w=360, h=640):
-    rgb = gradient(w, h, (20, 20, 24), (0, 0, 0))
+def poster(w=360, h=640, mark=112):
+    # The app's mark on a soft diagonal plum gradient: what a viewer sees until the clip's first frame.
+    y, x = np.mgrid[0:h, 0:w].astype(float) + 0.5
+    t = ((x / w + y / h) / 2)[:, :, None]
+    rgb = np.array((42, 18, 69), float) * (1 - t) + np.array((92, 24, 56), float) * t
+    icon = logo(mark)
+    top, left = (h - mark) // 2 - 16, (w - mark) // 2
+    alpha = icon[:, :, 3:] / 255
+    area = rgb[top : top + mark, left : left + mark]
+    rgb[top : top + mark, left : left + mark] = area * (1 - alpha) + icon[:, :, :3] * alpha
     return np.dstack([rgb, np.full((h, w), 255.0)])
 
 

@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 // @ts-check
-// Regenerates demo/, the content the local server shows by default, and the players' still image. Needs ffmpeg (Debian's has libvpx
+// Regenerates demo/: the content the local server shows by default. Needs ffmpeg (Debian's has libvpx
 // and, with a font installed, drawtext). Every encode is single-threaded and bit-exact, so running it
 // again yields the same bytes and the committed clips only change when this script does.
 import { execFileSync } from 'node:child_process';
@@ -261,32 +261,6 @@ function makeClip(file, clip, gradient, index) {
 }
 
 /**
- * The still image a category video shows before it plays: the app's mark on a soft gradient.
- * @param {string} file
- */
-function makePoster(file) {
-  const logo = path.join(repo, 'src', 'assets', 'logo.png');
-  run([
-    '-filter_threads',
-    '1',
-    '-f',
-    'lavfi',
-    '-i',
-    'gradients=s=360x640:c0=0x2A1245:c1=0x5C1838:x0=0:y0=0:x1=360:y1=640:nb_colors=2:seed=1',
-    '-i',
-    logo,
-    '-filter_complex',
-    '[1]scale=112:112[mark];[0][mark]overlay=(W-w)/2:(H-h)/2-16,format=yuvj420p',
-    '-frames:v',
-    '1',
-    '-q:v',
-    '4',
-    ...bitexact,
-    file,
-  ]);
-}
-
-/**
  * One video entry per line keeps the long category readable in a diff.
  * @param {{ result: { name: string, icon: string, foldername: string, video: { link: string }[] }[] }} catalog
  */
@@ -357,8 +331,6 @@ result.push({
     link: `${endless.folder}-${String(i + 1).padStart(5, '0')}.webm`,
   })),
 });
-
-makePoster(path.join(repo, 'src', 'assets', 'default-video-poster.jpg'));
 
 writeFileSync(path.join(out, 'catalog.json'), formatCatalog({ result }));
 writeJson(path.join(out, 'aliases.json'), [
