@@ -261,7 +261,7 @@ function restingIndex(page) {
  * @param {number} index
  * @param {number} timeout
  */
-function restsOn(page, index, timeout) {
+export function restsOn(page, index, timeout) {
   return page
     .waitForFunction(
       (wanted) => {

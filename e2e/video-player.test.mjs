@@ -283,19 +283,20 @@ describe('the category player', () => {
     });
   });
 
-  test('a category with no videos is a black screen with no pager or buttons; back returns home', async () => {
+  test('a category with no videos says "No videos here yet", with a back button; back returns home', async () => {
     await withApp({}, async (app) => {
       const { page } = app;
       await openCategory(page, 'Coming Soon');
       const screen = page.locator('#page-video');
       assert.equal(await screen.locator('.swiper').count(), 0);
-      assert.equal(await screen.locator('ion-fab-button').count(), 0);
       assert.equal(await screen.locator('video').count(), 0);
-      const background = await screen
-        .locator('ion-content')
-        .evaluate((content) => getComputedStyle(content).getPropertyValue('--background').trim());
-      assert.match(background, /^(#000|#000000|black|rgb\(0, 0, 0\))$/);
+      await screen.getByText('No videos here yet').waitFor();
+      assert.equal(await screen.getByRole('button').count(), 1);
+      await tap(page, screen.getByRole('button', { name: 'Back' }));
+      await screen.waitFor({ state: 'detached' });
+      await page.locator('#page-home').waitFor({ state: 'visible' });
 
+      await openCategory(page, 'Coming Soon');
       await pressBack(page);
       await screen.waitFor({ state: 'detached' });
       await page.locator('#page-home').waitFor({ state: 'visible' });

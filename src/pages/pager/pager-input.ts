@@ -6,9 +6,8 @@ import { A11y, Keyboard, Mousewheel } from 'swiper/modules';
  *
  * - A slow drag turns the page past a quarter of the screen (Swiper's default asks for half, which
  *   feels stuck on a tall phone); a quick flick past the drag threshold turns it whatever the distance.
- * - The mouse drags like a finger, the wheel or trackpad turns one page per gesture (a trackpad's
- *   gesture goes on for a while as it slows down: after a page turn the wheel rests this long), and
- *   the arrow keys and Page Up / Page Down turn one page.
+ * - The mouse drags like a finger, the wheel or trackpad turns one page per gesture (see
+ *   `oneTurnPerWheelGesture`), and the arrow keys and Page Up / Page Down turn one page.
  * - Each slide is announced as a video with its place in the window.
  *
  * Every one of these turns the page the way a swipe does, so the screens see the same signals.
@@ -18,7 +17,10 @@ export const PAGER_INPUT: SwiperOptions = {
   longSwipesRatio: 0.25,
   simulateTouch: true,
   grabCursor: true,
-  mousewheel: { enabled: true, forceToAxis: true, thresholdDelta: 4, thresholdTime: 700 },
+  // Swiper leaves a pressed video alone by default (the mouse focuses it, and a drag over a focused
+  // video never moves the page); here a slide is its video, so a drag over it must turn the page.
+  focusableElements: 'input, select, option, textarea, button, label',
+  mousewheel: { enabled: true, forceToAxis: true },
   keyboard: { enabled: true, onlyInViewport: true, pageUpDown: true },
   a11y: {
     enabled: true,
@@ -28,3 +30,27 @@ export const PAGER_INPUT: SwiperOptions = {
     scrollOnFocus: false,
   },
 };
+
+/** Wheel events closer together than this belong to one gesture. */
+export const WHEEL_GESTURE_GAP_MS = 200;
+
+/**
+ * Lets one wheel or trackpad gesture turn at most one page. A trackpad's gesture goes on for a second
+ * or so as it slows down, and its deltas jitter on the way, which Swiper would take for a new
+ * gesture and turn again. Once the active slide has changed, the rest of the gesture (until the
+ * wheel has been still for a moment) never reaches the pager. Returns the function that stops it.
+ */
+export function oneTurnPerWheelGesture(element: HTMLElement, activeIndex: () => number): () => void {
+  let last = -Infinity;
+  let startedAt = 0;
+  const listener = (event: WheelEvent): void => {
+    if (event.timeStamp - last > WHEEL_GESTURE_GAP_MS) startedAt = activeIndex();
+    last = event.timeStamp;
+    if (activeIndex() !== startedAt) {
+      event.stopPropagation();
+      event.preventDefault();
+    }
+  };
+  element.addEventListener('wheel', listener, { capture: true, passive: false });
+  return () => element.removeEventListener('wheel', listener, { capture: true });
+}

@@ -11,6 +11,7 @@ import {
 import Swiper from 'swiper';
 import { Virtual } from 'swiper/modules';
 import { SwiperPager } from '../../platform/ionic/swiper-pager';
+import { PAGER_INPUT, oneTurnPerWheelGesture } from './pager-input';
 import { usePlayerEntered } from './use-player';
 import type { VideoPager } from './video-pager';
 
@@ -36,6 +37,7 @@ interface Range {
  */
 export function usePager(container: Ref<HTMLElement | undefined>, page: VideoPager): DrawnSlides {
   let swiper: Swiper | undefined;
+  let stopWheel = (): void => {};
   const range = shallowRef<Range>({ from: 0, to: -1, offset: 0 });
   const placeholders = (count: number): null[] => new Array<null>(count).fill(null);
 
@@ -43,7 +45,8 @@ export function usePager(container: Ref<HTMLElement | undefined>, page: VideoPag
     const element = container.value;
     if (swiper || !element) return;
     swiper = new Swiper(element, {
-      modules: [Virtual],
+      ...PAGER_INPUT,
+      modules: [Virtual, ...(PAGER_INPUT.modules ?? [])],
       direction: 'vertical',
       init: false,
       speed: 250,
@@ -59,6 +62,8 @@ export function usePager(container: Ref<HTMLElement | undefined>, page: VideoPag
         renderExternalUpdate: false,
       },
     });
+    const made = swiper;
+    stopWheel = oneTurnPerWheelGesture(element, () => made.activeIndex);
     page.attachPager(markRaw(new SwiperPager(swiper)));
     swiper.init();
   };
@@ -92,6 +97,7 @@ export function usePager(container: Ref<HTMLElement | undefined>, page: VideoPag
   );
 
   onBeforeUnmount(() => {
+    stopWheel();
     swiper?.destroy(true, false);
     swiper = undefined;
   });

@@ -116,6 +116,11 @@ export abstract class VideoPager {
     return Math.min(this.totalrecord, this.sourceLength());
   }
 
+  /** Whether slide `index` is the one on screen. */
+  isOnScreen(index: number): boolean {
+    return index === this.mediaCentre;
+  }
+
   /** Whether slide `index` holds its video's media: only the active slide and its neighbours do. */
   holdsMedia(index: number): boolean {
     return Math.abs(index - this.mediaCentre) <= MEDIA_REACH;

@@ -1,0 +1,189 @@
+// @ts-check
+import assert from 'node:assert/strict';
+import { after, describe, test } from 'node:test';
+import { tiles } from './dialogs.mjs';
+import { closeSharedBrowser, pressBack, swipe, tap, withApp } from './harness.mjs';
+import {
+  FAVOURITES_KEY,
+  activeVideoId,
+  openCategory,
+  openFavourites,
+  restsOn,
+  waitForNoOverlay,
+  waitForPlaying,
+} from './players.mjs';
+
+after(closeSharedBrowser);
+
+/** @typedef {import('playwright-core').Page} Page */
+
+const desktop = {
+  viewport: { width: 1280, height: 800 },
+  contextOptions: {
+    isMobile: false,
+    hasTouch: false,
+    deviceScaleFactor: 1,
+    userAgent:
+      'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Safari/537.36',
+  },
+};
+
+/**
+ * Waits until the pager rests on `index` and the video there really plays.
+ * @param {Page} page
+ * @param {number} index
+ * @param {string} how what moved it, for the failure message
+ */
+async function arrivesAt(page, index, how) {
+  assert.ok(await restsOn(page, index, 5_000), `${how}: the pager should rest on slide ${index}`);
+  await waitForPlaying(page, `myVideo${index}`);
+  assert.equal(await activeVideoId(page), `myVideo${index}`, `${how}: one slide, no more`);
+}
+
+/**
+ * One trackpad swipe: the wheel deltas rise, then die away, as fast as the browser takes them.
+ * @param {Page} page
+ * @param {1 | -1} direction 1 scrolls down (to the next video)
+ */
+async function trackpadGesture(page, direction) {
+  // Its tail jitters: a slightly larger delta after the page has turned reads as a new gesture.
+  const deltas = [4, 12, 30, 60, 84, 70, 60, 52, 44, 38, 32, 27, 23, 20, 17, 15, 13, 11, 12, 9, 7, 8, 5, 4];
+  for (const delta of deltas) await page.mouse.wheel(0, direction * delta);
+}
+
+describe('paging without a touch screen', () => {
+  test('the wheel, the arrow and page keys and a mouse drag each move exactly one slide', async () => {
+    await withApp({ query: '?ads=fail', ...desktop }, async (app) => {
+      const { page } = app;
+      const tile = tiles(page).filter({ hasText: /^\s*Endless$/ });
+      await tile.click();
+      await page.locator('#page-video').waitFor();
+      await waitForNoOverlay(page);
+      await arrivesAt(page, 0, 'opening');
+      const fit = await page.locator('#myVideo0').evaluate((v) => getComputedStyle(v).objectFit);
+      assert.equal(fit, 'contain', 'a tall clip in a wide window is shown whole');
+      await page.mouse.move(640, 400);
+
+      await trackpadGesture(page, 1);
+      await arrivesAt(page, 1, 'one trackpad gesture');
+      for (const [key, index] of /** @type {const} */ ([
+        ['ArrowDown', 2],
+        ['ArrowUp', 1],
+        ['PageDown', 2],
+        ['PageUp', 1],
+      ])) {
+        await page.keyboard.press(key);
+        await arrivesAt(page, index, key);
+      }
+      await swipe(page, 'up', { via: 'mouse' });
+      await arrivesAt(page, 2, 'a mouse drag');
+      await trackpadGesture(page, -1);
+      await arrivesAt(page, 1, 'a trackpad gesture back');
+      assert.deepEqual(app.pageErrors, []);
+    });
+  });
+});
+
+describe('paging on a phone', () => {
+  test('a slow drag over a quarter of the screen turns to the next video; a shorter one springs back', async () => {
+    await withApp({ query: '?ads=fail' }, async (app) => {
+      const { page } = app;
+      await openCategory(page, 'Endless');
+      await waitForNoOverlay(page);
+      await arrivesAt(page, 0, 'opening');
+      // About 24 frames: well past the time within which any flick turns the page.
+      await swipe(page, 'up', { distance: 0.15, steps: 24 });
+      await arrivesAt(page, 0, 'a slow drag over a sixth of the screen');
+      await swipe(page, 'up', { distance: 0.3, steps: 24 });
+      await arrivesAt(page, 1, 'a slow drag over a quarter of the screen');
+      await swipe(page, 'up', { distance: 0.12, steps: 2 });
+      await arrivesAt(page, 2, 'a quick flick');
+    });
+  });
+});
+
+describe('clips on screen', () => {
+  /**
+   * How each drawn video sits: its box, its fit, and its clip's shape once known.
+   * @param {Page} page
+   */
+  const fits = (page) =>
+    page.locator('video').evaluateAll((videos) =>
+      videos.map((video) => {
+        const v = /** @type {HTMLVideoElement} */ (video);
+        const box = v.getBoundingClientRect();
+        const slide = /** @type {Element} */ (v.closest('.swiper-slide')).getBoundingClientRect();
+        return {
+          id: v.id,
+          tall: v.videoHeight > v.videoWidth,
+          known: v.videoWidth > 0,
+          fit: getComputedStyle(v).objectFit,
+          fillsSlide: box.width === slide.width && box.height === slide.height,
+        };
+      }),
+    );
+
+  test('a tall clip fills the screen, a wide one fits its width, in both players alike', async () => {
+    const storage = {
+      [FAVOURITES_KEY]: JSON.stringify([
+        { url: '/content/bucket/nature/nature-2.webm' },
+        { url: '/content/bucket/nature/nature-1.webm' },
+      ]),
+    };
+    await withApp({ query: '?ads=fail', storage }, async (app) => {
+      const { page } = app;
+      await openCategory(page, 'Nature');
+      await waitForNoOverlay(page);
+      await page.waitForFunction(() =>
+        [...document.querySelectorAll('video')].every(
+          (v) => /** @type {HTMLVideoElement} */ (v).videoWidth > 0,
+        ),
+      );
+      const category = await fits(page);
+      assert.deepEqual(category.map((v) => [v.tall, v.fit, v.fillsSlide]).sort(), [
+        [false, 'contain', true],
+        [true, 'cover', true],
+      ]);
+      await tap(page, page.locator('.swiper-slide-active').getByRole('button', { name: 'Back' }));
+      await page.locator('#page-video').waitFor({ state: 'detached' });
+
+      await openFavourites(page);
+      await waitForNoOverlay(page);
+      await page.waitForFunction(() =>
+        [...document.querySelectorAll('video')].every(
+          (v) => /** @type {HTMLVideoElement} */ (v).videoWidth > 0,
+        ),
+      );
+      const favourites = await fits(page);
+      assert.deepEqual(
+        favourites.map((v) => [v.id, v.tall, v.fit, v.fillsSlide]),
+        [
+          ['myVideo0', false, 'contain', true],
+          ['myVideo1', true, 'cover', true],
+        ],
+      );
+    });
+  });
+
+  test('slides out of view are hidden from screen readers; the one on screen is labelled', async () => {
+    await withApp({ query: '?ads=fail' }, async (app) => {
+      const { page } = app;
+      await openCategory(page, 'Love');
+      await waitForNoOverlay(page);
+      await arrivesAt(page, 0, 'opening');
+      const slides = () =>
+        page.locator('.swiper-slide').evaluateAll((all) =>
+          all.map((s) => ({
+            active: s.classList.contains('swiper-slide-active'),
+            hidden: s.getAttribute('aria-hidden') === 'true' && s.hasAttribute('inert'),
+            label: s.getAttribute('aria-label'),
+          })),
+        );
+      const seen = await slides();
+      assert.ok(seen.length > 1);
+      for (const slide of seen) assert.equal(slide.hidden, !slide.active, JSON.stringify(seen));
+      assert.match(seen.find((s) => s.active)?.label ?? '', /^Video 1 of \d+$/);
+      await pressBack(page);
+    });
+  });
+});
