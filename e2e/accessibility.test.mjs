@@ -93,6 +93,30 @@ describe('accessibility', () => {
   });
 });
 
+describe('accessibility of what the browser shows in place of the phone', () => {
+  test('the share sheet and the screen left after exit have no serious fault', async () => {
+    await withApp({ query: '?ads=fail' }, async (app) => {
+      const { page } = app;
+      await openCategory(page, 'Love');
+      await waitForNoOverlay(page);
+      await tap(page, slideButton(page, 'Share video'));
+      const sheet = page.locator('#local-share-sheet');
+      await sheet.waitFor({ state: 'visible' });
+      await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+      await assertAccessible(page, 'the share sheet');
+      await tap(page, sheet.getByRole('button', { name: 'Close' }));
+      await sheet.waitFor({ state: 'detached' });
+      await pressBack(page);
+      await page.locator('#page-video').waitFor({ state: 'detached' });
+      await pressBack(page);
+      await tap(page, dialogButton(page, EXIT, 'Yes'));
+      await page.getByRole('status').filter({ hasText: 'Lumvo Video Status has been closed.' }).waitFor();
+      await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+      await assertAccessible(page, 'the closed app');
+    });
+  });
+});
+
 describe('back on a dialog', () => {
   test('on the exit question it answers "No": the dialog goes, and the next back asks again', async () => {
     await withApp({ query: '?ads=fail' }, async (app) => {

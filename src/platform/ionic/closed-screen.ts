@@ -23,6 +23,8 @@ export async function showClosedScreen(document: Document): Promise<void> {
     const modal = await modalController.create({
       component: ClosedScreen,
       cssClass: 'closed-screen-modal',
+      // Screen readers name the overlay, which is a dialog, by what it says.
+      htmlAttributes: { 'aria-label': CLOSED_TEXT },
       backdropDismiss: false,
       canDismiss: false,
       animated: false,
