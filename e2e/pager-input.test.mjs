@@ -1,7 +1,7 @@
 // @ts-check
 import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
-import { tiles } from './dialogs.mjs';
+import { dialog, tiles } from './dialogs.mjs';
 import { closeSharedBrowser, pressBack, swipe, tap, withApp } from './harness.mjs';
 import {
   FAVOURITES_KEY,
@@ -80,6 +80,34 @@ describe('paging without a touch screen', () => {
       await trackpadGesture(page, -1);
       await arrivesAt(page, 1, 'a trackpad gesture back');
       assert.deepEqual(app.pageErrors, []);
+    });
+  });
+
+  test('the keys leave the pager alone while a dialog covers it', async () => {
+    const storage = {
+      [FAVOURITES_KEY]: JSON.stringify([
+        { url: '/content/bucket/love/love-1.webm' },
+        { url: '/content/bucket/love/love-2.webm' },
+      ]),
+    };
+    await withApp({ query: '?ads=fail', storage, ...desktop }, async (app) => {
+      const { page } = app;
+      await tiles(page).first().waitFor();
+      await page.getByRole('button', { name: 'Menu' }).click();
+      await page.locator('ion-menu ion-item', { hasText: 'Favorite' }).click();
+      await page.locator('#page-favorite-video').waitFor();
+      await waitForNoOverlay(page);
+      await arrivesAt(page, 0, 'opening');
+      await page.locator('.swiper-slide-active').getByRole('button', { name: 'Delete favourite' }).click();
+      const question = dialog(page, 'Are you sure you want to delete ??');
+      await question.waitFor();
+      await page.keyboard.press('ArrowDown');
+      await page.keyboard.press('PageDown');
+      await page.keyboard.press('Escape');
+      await question.waitFor({ state: 'detached' });
+      await arrivesAt(page, 0, 'keys pressed over the dialog');
+      await page.keyboard.press('ArrowDown');
+      await arrivesAt(page, 1, 'ArrowDown once the dialog has gone');
     });
   });
 });

@@ -1,5 +1,6 @@
 import type { SwiperOptions } from 'swiper/types';
 import { A11y, Keyboard, Mousewheel } from 'swiper/modules';
+import { topOverlay } from '../../platform/ionic/ionic-overlays';
 
 /**
  * How the players' pager takes input besides a finger, and what it tells screen readers.
@@ -53,4 +54,18 @@ export function oneTurnPerWheelGesture(element: HTMLElement, activeIndex: () => 
   };
   element.addEventListener('wheel', listener, { capture: true, passive: false });
   return () => element.removeEventListener('wheel', listener, { capture: true });
+}
+
+const PAGER_KEYS = new Set(['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight', 'PageUp', 'PageDown']);
+
+/**
+ * Keeps the paging keys from the pager while a dialog, sheet or loading overlay covers it: a finger
+ * cannot swipe under one, and neither may the keyboard. Returns the function that stops it.
+ */
+export function pagingKeysOnlyWhenUncovered(window: Window): () => void {
+  const listener = (event: KeyboardEvent): void => {
+    if (PAGER_KEYS.has(event.key) && topOverlay(window.document)) event.stopPropagation();
+  };
+  window.addEventListener('keydown', listener, true);
+  return () => window.removeEventListener('keydown', listener, true);
 }

@@ -11,7 +11,7 @@ import {
 import Swiper from 'swiper';
 import { Virtual } from 'swiper/modules';
 import { SwiperPager } from '../../platform/ionic/swiper-pager';
-import { PAGER_INPUT, oneTurnPerWheelGesture } from './pager-input';
+import { PAGER_INPUT, oneTurnPerWheelGesture, pagingKeysOnlyWhenUncovered } from './pager-input';
 import { usePlayerEntered } from './use-player';
 import type { VideoPager } from './video-pager';
 
@@ -37,7 +37,7 @@ interface Range {
  */
 export function usePager(container: Ref<HTMLElement | undefined>, page: VideoPager): DrawnSlides {
   let swiper: Swiper | undefined;
-  let stopWheel = (): void => {};
+  let stopInput = (): void => {};
   const range = shallowRef<Range>({ from: 0, to: -1, offset: 0 });
   const placeholders = (count: number): null[] => new Array<null>(count).fill(null);
 
@@ -63,7 +63,12 @@ export function usePager(container: Ref<HTMLElement | undefined>, page: VideoPag
       },
     });
     const made = swiper;
-    stopWheel = oneTurnPerWheelGesture(element, () => made.activeIndex);
+    const stopWheel = oneTurnPerWheelGesture(element, () => made.activeIndex);
+    const stopKeys = pagingKeysOnlyWhenUncovered(window);
+    stopInput = () => {
+      stopWheel();
+      stopKeys();
+    };
     page.attachPager(markRaw(new SwiperPager(swiper)));
     swiper.init();
   };
@@ -97,7 +102,7 @@ export function usePager(container: Ref<HTMLElement | undefined>, page: VideoPag
   );
 
   onBeforeUnmount(() => {
-    stopWheel();
+    stopInput();
     swiper?.destroy(true, false);
     swiper = undefined;
   });

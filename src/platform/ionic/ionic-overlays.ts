@@ -65,8 +65,8 @@ export const DIALOG_BACK_PRIORITY = 101;
 
 const OVERLAY_SELECTOR = 'ion-alert,ion-action-sheet,ion-loading,ion-modal,ion-popover,ion-toast';
 
-/** The overlay shown on top of all others, if any. */
-function topOverlay(document: Document): Element | undefined {
+/** The overlay (dialog, sheet, loading overlay) shown on top of all others, if any. */
+export function topOverlay(document: Document): Element | undefined {
   const shown = [...document.querySelectorAll(OVERLAY_SELECTOR)].filter(
     (overlay) => !overlay.classList.contains('overlay-hidden'),
   );
