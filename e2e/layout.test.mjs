@@ -117,18 +117,23 @@ async function boxOf(locator) {
 }
 
 describe('round buttons', () => {
-  test('in the category player: 40 px circles with 48 px hit areas, and a tap at the edge counts', async () => {
-    await withApp({ query: '?ads=fail' }, async (app) => {
-      const { page } = app;
-      await openCategory(page, 'Love');
-      await waitForNoOverlay(page);
-      for (const name of ['Back', 'Add to favourites', 'Share video'])
-        await assertReachable(slideButton(page, name), name);
-      const heart = await roundButton(slideButton(page, 'Add to favourites'));
-      await page.touchscreen.tap(heart.area.x + 2, heart.area.y + heart.area.height / 2);
-      await slideButton(page, 'Remove from favourites').waitFor();
+  for (const viewport of [
+    { width: 360, height: 740 },
+    { width: 412, height: 915 },
+  ]) {
+    test(`in the category player at ${viewport.width}×${viewport.height}: 40 px circles with 48 px hit areas, and a tap at the edge counts`, async () => {
+      await withApp({ query: '?ads=fail', viewport }, async (app) => {
+        const { page } = app;
+        await openCategory(page, 'Love');
+        await waitForNoOverlay(page);
+        for (const name of ['Back', 'Add to favourites', 'Share video'])
+          await assertReachable(slideButton(page, name), name);
+        const heart = await roundButton(slideButton(page, 'Add to favourites'));
+        await page.touchscreen.tap(heart.area.x + 2, heart.area.y + heart.area.height / 2);
+        await slideButton(page, 'Remove from favourites').waitFor();
+      });
     });
-  });
+  }
 
   test('in the favourites player and the side menu, with icons that show', async () => {
     await withApp({ query: '?ads=fail', storage: oneFavourite }, async (app) => {
