@@ -119,6 +119,8 @@ describe('accessibility of what the browser shows in place of the phone', () => 
 
 describe('back on a dialog', () => {
   test('on the exit question it answers "No": the dialog goes, and the next back asks again', async () => {
+    // Back on the exit question did nothing: the question took no back press, and the app's handler
+    // found the question already asked.
     await withApp({ query: '?ads=fail' }, async (app) => {
       const { page } = app;
       await tiles(page).first().waitFor();
@@ -135,6 +137,8 @@ describe('back on a dialog', () => {
   });
 
   test('on the update offer it answers "Ignore", with no exit question over it', async () => {
+    // Back on the update offer opened the exit question on top of it: the offer took no back press,
+    // so the app's own handler on the home screen asked to exit.
     await withApp({ content: makeContent(config({ version: '9.9.9' })), query: '?ads=fail' }, async (app) => {
       const { page } = app;
       await dialogShown(page, UPDATE);

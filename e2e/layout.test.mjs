@@ -136,6 +136,8 @@ describe('round buttons', () => {
   }
 
   test('in the favourites player and the side menu, with icons that show', async () => {
+    // The menu's Rate and Share were blank pink circles: the rule colouring the menu's icons pink
+    // also reached the icons inside its pink round buttons.
     await withApp({ query: '?ads=fail', storage: oneFavourite }, async (app) => {
       const { page } = app;
       await tiles(page).first().waitFor();
@@ -205,6 +207,8 @@ describe('what the viewer sees', () => {
   });
 
   test('home tiles ripple when pressed, and a tile without an icon lines its name up with the others', async () => {
+    // A tile without an icon started its name where the others have their icon, because nothing
+    // kept the icon's room.
     await withApp({ query: '?ads=fail' }, async (app) => {
       const { page } = app;
       await tiles(page).first().waitFor();
@@ -263,6 +267,8 @@ describe('what the viewer sees', () => {
   });
 
   test('the video goes on from where it was once the ad has been closed', async () => {
+    // Closing the ad left the player on a paused video: the player paused for the ad and had
+    // nothing that played it again.
     await withApp({}, async (app) => {
       const { page } = app;
       await openCategory(page, 'Love');
