@@ -124,7 +124,7 @@ describe('paging on a phone', () => {
       await arrivesAt(page, 0, 'a slow drag over a sixth of the screen');
       await swipe(page, 'up', { distance: 0.3, steps: 24 });
       await arrivesAt(page, 1, 'a slow drag over a quarter of the screen');
-      await swipe(page, 'up', { distance: 0.12, steps: 2 });
+      await swipe(page, 'up', { distance: 0.12, steps: 1 });
       await arrivesAt(page, 2, 'a quick flick');
     });
   });
