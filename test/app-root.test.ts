@@ -212,6 +212,23 @@ describe('the hardware back button', () => {
     expect(app.overlays.showing(EXIT_MESSAGE)).toHaveLength(0);
   });
 
+  it('"No" pressed while the question is still coming in lets the next press ask again', async () => {
+    // "No" tapped during the question's entry animation was undone once the animation ended: the
+    // question counted as showing from then on, so back on home went to the stack and never asked.
+    const world = fakePlatform();
+    world.overlays.dialogTimes = { create: 3, present: 8 };
+    const app = await startApp(world);
+    app.device.pressBack();
+    await app.runtime.advance(5);
+    const [coming] = app.overlays.dialogs.filter((dialog) => dialog.options.message === EXIT_MESSAGE);
+    coming?.press('No');
+    await app.runtime.advance(20);
+    expect(app.root.alertShown).toBe(false);
+    app.device.pressBack();
+    await app.runtime.advance(20);
+    expect(app.overlays.showing(EXIT_MESSAGE)).toHaveLength(1);
+  });
+
   it('two quick presses on home give one confirmation', async () => {
     const app = await startApp();
     app.device.pressBack();

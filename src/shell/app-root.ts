@@ -137,18 +137,28 @@ export class AppRoot {
   async presentConfirm(): Promise<void> {
     if (this.confirmPending) return;
     this.confirmPending = true;
+    // "No" may come while the question is still coming in (its buttons take taps, and a back press
+    // answers it): then it has been answered, and does not count as showing once it is in.
+    let answered = false;
     try {
       const dialog = await this.platform.overlays.createDialog({
         title: APP_TITLE,
         message: EXIT_MESSAGE,
         buttons: [
-          { text: 'No', role: 'cancel', handler: () => (this.alertShown = false) },
+          {
+            text: 'No',
+            role: 'cancel',
+            handler: () => {
+              answered = true;
+              this.alertShown = false;
+            },
+          },
           { text: 'Yes', handler: () => this.platform.device.exitApp() },
         ],
         backdropDismiss: false,
       });
       await dialog.present();
-      this.alertShown = true;
+      if (!answered) this.alertShown = true;
     } catch (error) {
       this.platform.runtime.error(error);
     } finally {
