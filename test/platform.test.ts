@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ReadyQueue } from '../src/platform/ionic/ready-queue';
+import { ListenerRegistry } from '../src/platform/listener-registry';
 import { FakeRuntime } from './fakes/clock';
 
 describe('the virtual clock', () => {
@@ -79,5 +80,46 @@ describe('the ready queue', () => {
     queue.add(() => void seen.push('next'));
     queue.markReady();
     expect(seen).toEqual(['next']);
+  });
+});
+
+describe('the listener registry', () => {
+  it('calls each registration, removes them one handle at a time, and keeps events apart', () => {
+    const registry = new ListenerRegistry<'a' | 'b'>();
+    const seen: string[] = [];
+    const twice = (): void => void seen.push('twice');
+    const first = registry.add('a', twice);
+    registry.add('a', twice);
+    registry.add('b', () => seen.push('b'));
+    registry.emit('a');
+    expect(seen).toEqual(['twice', 'twice']);
+    first.remove();
+    first.remove();
+    registry.emit('a');
+    expect(seen).toEqual(['twice', 'twice', 'twice']);
+    expect([registry.count('a'), registry.count('b')]).toEqual([1, 1]);
+  });
+
+  it('reaches the listeners of the moment of the event, and reports a fault without stopping the rest', () => {
+    const faults: Array<[string, unknown]> = [];
+    const registry = new ListenerRegistry<'a'>((event, error) => faults.push([event, error]));
+    const seen: string[] = [];
+    const fault = new Error('listener fault');
+    const early = registry.add('a', () => {
+      seen.push('early');
+      // Added and removed while the event is being delivered: neither changes who hears this one.
+      registry.add('a', () => seen.push('late'));
+      later.remove();
+    });
+    registry.add('a', () => {
+      throw fault;
+    });
+    const later = registry.add('a', () => seen.push('later'));
+    registry.emit('a');
+    expect(seen).toEqual(['early', 'later']);
+    expect(faults).toEqual([['a', fault]]);
+    early.remove();
+    registry.emit('a');
+    expect(seen).toEqual(['early', 'later', 'late']);
   });
 });

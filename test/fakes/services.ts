@@ -2,6 +2,7 @@ import type { AdEvent, AdNetwork, BannerOptions, InterstitialOptions } from '../
 import type { AppInfo } from '../../src/platform/app-info';
 import type { Http } from '../../src/platform/http';
 import type { ListenerHandle } from '../../src/platform/listener';
+import { ListenerRegistry } from '../../src/platform/listener-registry';
 import type { ConnectionType, NetworkStatus } from '../../src/platform/network';
 import type { PushMessaging, PushNotification } from '../../src/platform/push';
 import type { RemoteConfig } from '../../src/platform/remote-config';
@@ -11,20 +12,12 @@ import type { StoreLauncher } from '../../src/platform/store';
 import type { StatusBarStyle, SystemUi } from '../../src/platform/system-ui';
 import type { VideoPlayback } from '../../src/platform/video';
 
-/** A list of listeners by event name, with handles that remove them. */
-export class Listeners<E extends string> {
-  private readonly map = new Map<E, Set<() => void>>();
-  add(event: E, listener: () => void): ListenerHandle {
-    const set = this.map.get(event) ?? new Set();
-    this.map.set(event, set);
-    set.add(listener);
-    return { remove: () => set.delete(listener) };
-  }
-  emit(event: E): void {
-    for (const listener of [...(this.map.get(event) ?? [])]) listener();
-  }
-  count(event: E): number {
-    return this.map.get(event)?.size ?? 0;
+/** The app's listener registry, made loud: a listener's fault fails the test that raised the event. */
+export class Listeners<E extends string> extends ListenerRegistry<E> {
+  constructor() {
+    super((_event, error) => {
+      throw error;
+    });
   }
 }
 

@@ -9,6 +9,7 @@ import type { AdMobPlugin } from '@capacitor-community/admob';
 import type { PluginListenerHandle } from '@capacitor/core';
 import type { AdEvent, AdNetwork, BannerOptions, InterstitialOptions } from '../ads';
 import type { ListenerHandle } from '../listener';
+import { ListenerRegistry } from '../listener-registry';
 
 type AdMobCalls = Pick<AdMobPlugin, 'initialize' | 'prepareInterstitial' | 'showInterstitial' | 'showBanner'>;
 
@@ -53,7 +54,8 @@ const heightOf = (info: unknown): number => {
 export class AdMobNetwork implements AdNetwork {
   private initialized: Promise<void> | undefined;
   private ready = false;
-  private readonly listeners = new Map<AdEvent, Set<() => void>>();
+  // One listener's fault must not keep the event from the others.
+  private readonly listeners = new ListenerRegistry<AdEvent>();
 
   constructor(
     private readonly admob: AdMobApi = realAdMob(AdMob),
@@ -129,12 +131,7 @@ export class AdMobNetwork implements AdNetwork {
   }
 
   addListener(event: AdEvent, listener: () => void): ListenerHandle {
-    let set = this.listeners.get(event);
-    if (!set) this.listeners.set(event, (set = new Set()));
-    // Each registration is its own entry, so the same function added twice is removed one at a time.
-    const entry = (): void => listener();
-    set.add(entry);
-    return { remove: () => void set.delete(entry) };
+    return this.listeners.add(event, listener);
   }
 
   /** Initialises the SDK once; a failed attempt is forgotten so that the next call tries again. */
@@ -157,12 +154,6 @@ export class AdMobNetwork implements AdNetwork {
   }
 
   private emit(event: AdEvent): void {
-    for (const listener of [...(this.listeners.get(event) ?? [])]) {
-      try {
-        listener();
-      } catch {
-        // One listener's fault must not keep the event from the others.
-      }
-    }
+    this.listeners.emit(event);
   }
 }

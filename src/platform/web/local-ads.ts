@@ -1,5 +1,6 @@
 import type { AdEvent, AdNetwork, BannerOptions, InterstitialOptions } from '../ads';
 import type { ListenerHandle } from '../listener';
+import { ListenerRegistry } from '../listener-registry';
 import type { Runtime } from '../runtime';
 import { createButton, createElement, Layer } from './dom';
 
@@ -24,13 +25,17 @@ type LoadState = 'none' | 'loading' | 'loaded';
 export class LocalAdNetwork implements AdNetwork {
   private load: LoadState = 'none';
   private page: HTMLElement | undefined;
-  private readonly listeners = new Map<AdEvent, Set<() => void>>();
+  private readonly listeners: ListenerRegistry<AdEvent>;
 
   constructor(
     private readonly runtime: Runtime,
     private readonly document: Document,
     private readonly mode: AdsMode,
-  ) {}
+  ) {
+    this.listeners = new ListenerRegistry((event, error) =>
+      runtime.error(`ad listener for ${event} failed`, error),
+    );
+  }
 
   async showBanner(_options: BannerOptions): Promise<void> {
     if (this.document.getElementById(BANNER_ID)) return;
@@ -92,12 +97,7 @@ export class LocalAdNetwork implements AdNetwork {
   }
 
   addListener(event: AdEvent, listener: () => void): ListenerHandle {
-    let set = this.listeners.get(event);
-    if (!set) this.listeners.set(event, (set = new Set()));
-    // Each handle removes its own registration, even when the same function was added twice.
-    const entry = (): void => listener();
-    set.add(entry);
-    return { remove: () => set.delete(entry) };
+    return this.listeners.add(event, listener);
   }
 
   private close(): void {
@@ -108,13 +108,7 @@ export class LocalAdNetwork implements AdNetwork {
   }
 
   private raise(event: AdEvent): void {
-    for (const listener of [...(this.listeners.get(event) ?? [])]) {
-      try {
-        listener();
-      } catch (error) {
-        this.runtime.error(`ad listener for ${event} failed`, error);
-      }
-    }
+    this.listeners.emit(event);
   }
 
   private renderInterstitial(): { page: HTMLElement; closeButton: HTMLButtonElement } {
