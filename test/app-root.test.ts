@@ -3,7 +3,7 @@ import { EXIT_MESSAGE, NO_INTERNET_MESSAGE } from '../src/shell/app-root';
 import { fakePlatform, startApp } from './fakes/world';
 
 describe('start-up', () => {
-  it('runs the shell, the first interstitial load, then the banner and the configuration read, in that order', async () => {
+  it('runs the shell, then consent, then the configuration read; the first interstitial load and the banner wait for consent', async () => {
     const world = fakePlatform();
     const order: string[] = [];
     const note = <T extends object>(target: T, method: keyof T & string, label: string): void => {
@@ -15,17 +15,19 @@ describe('start-up', () => {
     };
     note(world.systemUi, 'setStatusBarStyle', 'status bar');
     note(world.systemUi, 'hideSplash', 'splash');
+    note(world.ads, 'requestConsent', 'consent');
     note(world.ads, 'prepareInterstitial', 'interstitial load');
     note(world.ads, 'showBanner', 'banner');
     note(world.remoteConfig, 'fetch', 'configuration');
+    note(world.http, 'getJson', 'catalog');
+    world.ads.consent = 'hold';
     const app = await startApp(world);
-    expect(order.slice(0, 5)).toEqual([
-      'status bar',
-      'splash',
-      'interstitial load',
-      'banner',
-      'configuration',
-    ]);
+    // The user has not answered yet: the catalog still arrives, no ad is asked for.
+    expect(order).toEqual(['status bar', 'splash', 'consent', 'configuration', 'catalog']);
+    expect(app.home.showSpinner).toBe(false);
+    world.ads.answerConsent({ canRequestAds: true, privacyOptionsRequired: false });
+    await world.runtime.advance(0);
+    expect(order.slice(5)).toEqual(['interstitial load', 'banner', 'banner']);
     expect(world.systemUi.calls.slice(0, 4)).toEqual([
       'style:default',
       'overlays:false',

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { VideoCategory } from '../src/services/formats';
-import { startApp } from './fakes/world';
+import { fakePlatform, startApp } from './fakes/world';
 
 describe('the home screen', () => {
   it('shows the spinner until the catalog lands, then one tile per category with icons by the icon rule', async () => {
@@ -79,6 +79,23 @@ describe('the home screen', () => {
     expect(app.screens.pushed).toEqual([{ kind: 'favorite-video', params: {} }]);
     expect(app.store.opened).toEqual(['com.example.app']);
     expect(app.share.shared).toHaveLength(1);
+  });
+
+  it('the side menu: "Privacy options" closes it, then opens the privacy options form', async () => {
+    const world = fakePlatform();
+    world.ads.consent = { canRequestAds: true, privacyOptionsRequired: true };
+    const menuOpenAtForm: boolean[] = [];
+    const showForm = world.ads.showPrivacyOptions.bind(world.ads);
+    world.ads.showPrivacyOptions = () => {
+      menuOpenAtForm.push(world.menu.isOpen);
+      return showForm();
+    };
+    const app = await startApp(world);
+    expect(app.home.ads.privacyOptionsRequired).toBe(true);
+    app.home.openMenu();
+    await app.runtime.advance(0);
+    await app.home.menuPrivacyOptions();
+    expect(menuOpenAtForm).toEqual([false]);
   });
 });
 

@@ -1,5 +1,16 @@
 import { addIcons } from 'ionicons';
-import { arrowBack, heart, heartOutline, home, menu, share, shareSocial, star, trash } from 'ionicons/icons';
+import {
+  arrowBack,
+  heart,
+  heartOutline,
+  home,
+  menu,
+  share,
+  shareSocial,
+  shieldCheckmark,
+  star,
+  trash,
+} from 'ionicons/icons';
 
 /** The glyphs under the names the app's screens use. */
 export function registerIcons(): void {
@@ -13,5 +24,6 @@ export function registerIcons(): void {
     'heart-outline': heartOutline,
     share,
     trash,
+    'shield-checkmark': shieldCheckmark,
   });
 }

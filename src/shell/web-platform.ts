@@ -8,7 +8,7 @@ import { PreferencesStorage, webViewStorage } from '../platform/capacitor/prefer
 import { showClosedScreen } from '../platform/ionic/closed-screen';
 import { IonicChoiceSheet } from '../platform/ionic/ionic-choice-sheet';
 import { FetchHttp } from '../platform/web/fetch-http';
-import { LocalAdNetwork, adsModeFrom } from '../platform/web/local-ads';
+import { LocalAdNetwork, adsModeFrom, consentModeFrom } from '../platform/web/local-ads';
 import { LocalPushMessaging } from '../platform/web/local-push';
 import { LocalRemoteConfig } from '../platform/web/local-remote-config';
 import { LocalShareSheet } from '../platform/web/local-share';
@@ -31,7 +31,12 @@ export function webPlatformParts(common: DeviceParts): PlatformServices {
     network: new CapacitorNetworkStatus(new NetworkWeb()),
     remoteConfig: new LocalRemoteConfig(http, 'remote-config'),
     push: new LocalPushMessaging(document),
-    ads: new LocalAdNetwork(common.runtime, document, adsModeFrom(window.location.search)),
+    ads: new LocalAdNetwork(common.runtime, document, {
+      mode: adsModeFrom(window.location.search),
+      consent: consentModeFrom(window.location.search),
+      storage: window.localStorage,
+      screens: () => import('../platform/web/local-ad-screens').then((module) => module.localAdScreens),
+    }),
     share: new LocalShareSheet(window, new IonicChoiceSheet(), (address) =>
       isAllowedMediaUrl(address, media.origin, media.allowHttp),
     ),

@@ -7,7 +7,17 @@ import {
 } from '@capacitor-community/admob';
 import { AdMobNetwork, BANNER_HEIGHT_PROPERTY } from '../../src/platform/capacitor/admob-ads';
 import type { AdMobApi } from '../../src/platform/capacitor/admob-ads';
-import type { AdEvent } from '../../src/platform/ads';
+import type {
+  AdmobConsentInfo,
+  AdmobConsentRequestOptions,
+  AdmobConsentStatus,
+} from '@capacitor-community/admob';
+import type { AdEvent, ConsentRequestOptions } from '../../src/platform/ads';
+import { AdsService } from '../../src/services/ads.service';
+import { FakeRuntime } from '../fakes/clock';
+import { FakeDevice } from '../fakes/device';
+import { FakeOverlays } from '../fakes/screens';
+import { SETTINGS, identity } from '../fakes/world';
 import { FakePluginEvents, settle } from './fake-plugin';
 
 /** A fake AdMob plugin that records its calls; each call settles as its test scripts it. */
@@ -40,6 +50,47 @@ class FakeAdMob implements AdMobApi {
   fail(name: string, message = `${name} failed`): void {
     this.failNext.set(name, [...(this.failNext.get(name) ?? []), new Error(message)]);
   }
+
+  // The consent half, as the UMP SDK answers through the plugin.
+  /** What `requestConsentInfo` answers: the consent information, or a failure (offline). */
+  consentInfo: AdmobConsentInfo | Error = info('NOT_REQUIRED', true, 'NOT_REQUIRED');
+  /** What `showConsentForm` answers: the user's choice, the remembered state, or a failure to load. */
+  formAnswer: AdmobConsentInfo | Error = info('OBTAINED', true, 'REQUIRED');
+  /** Holds the consent form open until the test calls `closeForm()`. */
+  holdForm = false;
+  private openForm: (() => void) | undefined;
+
+  removeBanner = (): Promise<void> => this.next('removeBanner');
+  showPrivacyOptionsForm = (): Promise<void> => this.next('showPrivacyOptionsForm');
+  requestConsentInfo = async (options?: AdmobConsentRequestOptions): Promise<AdmobConsentInfo> => {
+    await this.next('requestConsentInfo', options);
+    if (this.consentInfo instanceof Error) throw this.consentInfo;
+    return { ...this.consentInfo };
+  };
+  showConsentForm = async (): Promise<AdmobConsentInfo> => {
+    await this.next('showConsentForm');
+    if (this.holdForm) await new Promise<void>((resolve) => (this.openForm = resolve));
+    if (this.formAnswer instanceof Error) throw this.formAnswer;
+    return { ...this.formAnswer };
+  };
+  closeForm(answer: AdmobConsentInfo | Error): void {
+    this.formAnswer = answer;
+    this.openForm?.();
+  }
+}
+
+function info(
+  status: string,
+  canRequestAds: boolean,
+  privacy: string,
+  formAvailable = true,
+): AdmobConsentInfo {
+  return {
+    status: status as AdmobConsentStatus,
+    isConsentFormAvailable: formAvailable,
+    canRequestAds,
+    privacyOptionsRequirementStatus: privacy as AdmobConsentInfo['privacyOptionsRequirementStatus'],
+  };
 }
 
 function network() {
@@ -232,5 +283,189 @@ describe('AdMobNetwork banner room in the page', () => {
     const admob = new FakeAdMob();
     new AdMobNetwork(admob);
     expect(() => admob.events.emit(BannerAdPluginEvents.SizeChanged, { width: 1, height: 1 })).not.toThrow();
+  });
+});
+
+const noDebug: ConsentRequestOptions = { debugGeography: undefined, testDeviceIds: [] };
+
+describe('AdMobNetwork consent', () => {
+  it.each<[string, AdmobConsentInfo, AdmobConsentInfo | undefined, string[], boolean]>([
+    [
+      'no consent needed: no form',
+      info('NOT_REQUIRED', true, 'NOT_REQUIRED'),
+      undefined,
+      ['requestConsentInfo'],
+      true,
+    ],
+    [
+      'already obtained at an earlier launch: no form',
+      info('OBTAINED', true, 'REQUIRED'),
+      undefined,
+      ['requestConsentInfo'],
+      true,
+    ],
+    [
+      'required: the form, and its answer',
+      info('REQUIRED', false, 'REQUIRED'),
+      info('OBTAINED', false, 'REQUIRED'),
+      ['requestConsentInfo', 'showConsentForm'],
+      false,
+    ],
+    [
+      'required but no form available: no form, no ads',
+      info('REQUIRED', false, 'UNKNOWN', false),
+      undefined,
+      ['requestConsentInfo'],
+      false,
+    ],
+  ])('%s', async (_case, consentInfo, formAnswer, calls, canRequestAds) => {
+    const { admob, ads } = network();
+    admob.consentInfo = consentInfo;
+    if (formAnswer) admob.formAnswer = formAnswer;
+    const answer = await ads.requestConsent(noDebug);
+    expect(admob.calls.map(([method]) => method)).toEqual(calls);
+    expect(answer).toEqual({
+      canRequestAds,
+      privacyOptionsRequired: (formAnswer ?? consentInfo).privacyOptionsRequirementStatus === 'REQUIRED',
+    });
+  });
+
+  it.each<[ConsentRequestOptions, AdmobConsentRequestOptions]>([
+    [noDebug, {}],
+    [
+      { debugGeography: 'EEA', testDeviceIds: ['A1', 'B2'] },
+      { debugGeography: 1, testDeviceIdentifiers: ['A1', 'B2'] },
+    ],
+    [{ debugGeography: 'NOT_EEA', testDeviceIds: [] }, { debugGeography: 2 }],
+  ])(
+    'asks the consent platform with %j as %j, again after the privacy options form',
+    async (options, sent) => {
+      const { admob, ads } = network();
+      await ads.requestConsent(options);
+      await ads.showPrivacyOptions();
+      expect(admob.calls).toEqual([
+        ['requestConsentInfo', sent],
+        ['showPrivacyOptionsForm'],
+        ['requestConsentInfo', sent],
+      ]);
+    },
+  );
+
+  it('offline, answers with what the SDK remembers from an earlier launch', async () => {
+    const { admob, ads } = network();
+    admob.consentInfo = new Error('network error');
+    admob.formAnswer = info('OBTAINED', true, 'REQUIRED');
+    await expect(ads.requestConsent(noDebug)).resolves.toEqual({
+      canRequestAds: true,
+      privacyOptionsRequired: true,
+    });
+    expect(admob.calls.map(([method]) => method)).toEqual(['requestConsentInfo', 'showConsentForm']);
+  });
+
+  it('rejects when neither the information nor the form answers (offline at a first launch)', async () => {
+    const { admob, ads } = network();
+    admob.consentInfo = new Error('network error');
+    admob.formAnswer = new Error('form failed to load');
+    await expect(ads.requestConsent(noDebug)).rejects.toThrow('form failed to load');
+  });
+
+  it('a privacy options form that cannot show rejects and asks nothing more', async () => {
+    const { admob, ads } = network();
+    admob.fail('showPrivacyOptionsForm');
+    await expect(ads.showPrivacyOptions()).rejects.toThrow('showPrivacyOptionsForm failed');
+    expect(admob.calls).toEqual([['showPrivacyOptionsForm']]);
+  });
+
+  it('removing the banner frees its room', async () => {
+    const { admob, ads, heights } = network();
+    admob.events.emit(BannerAdPluginEvents.SizeChanged, { width: 412, height: 62 });
+    await ads.removeBanner();
+    expect(heights).toEqual([62, 0]);
+    expect(admob.calls).toEqual([['removeBanner']]);
+  });
+});
+
+describe('the ad manager on AdMob', () => {
+  async function launch(admob: FakeAdMob) {
+    const runtime = new FakeRuntime();
+    const device = new FakeDevice();
+    const network = new AdMobNetwork(admob, { setHeight: () => {} });
+    const service = AdsService.create(
+      { ads: network, device, overlays: new FakeOverlays(runtime), runtime },
+      SETTINGS,
+      identity,
+    );
+    device.ready();
+    service.showAdmobBanner();
+    await settle();
+    return { service, runtime };
+  }
+  const methods = (admob: FakeAdMob): string[] => admob.calls.map(([method]) => method);
+
+  it('while the consent form is open, makes no ad call; after consent, initialises and asks for the ads', async () => {
+    const admob = new FakeAdMob();
+    admob.consentInfo = info('REQUIRED', false, 'REQUIRED');
+    admob.holdForm = true;
+    const { service } = await launch(admob);
+    await service.showInterstitialAdMob();
+    expect(methods(admob)).toEqual(['requestConsentInfo', 'showConsentForm']);
+    expect(service.privacyOptionsRequired).toBe(false);
+
+    admob.closeForm(info('OBTAINED', true, 'REQUIRED'));
+    await settle();
+    expect(methods(admob)).toEqual([
+      'requestConsentInfo',
+      'showConsentForm',
+      'initialize',
+      'prepareInterstitial',
+      'showBanner',
+    ]);
+    expect(service.privacyOptionsRequired).toBe(true);
+  });
+
+  it('after "Do not consent", no ad call for the run', async () => {
+    const admob = new FakeAdMob();
+    admob.consentInfo = info('REQUIRED', false, 'REQUIRED');
+    admob.formAnswer = info('OBTAINED', false, 'REQUIRED');
+    const { service } = await launch(admob);
+    await service.showInterstitialAdMob();
+    admob.events.emit(InterstitialAdPluginEvents.Dismissed);
+    service.showAdmobBanner();
+    await settle();
+    expect(methods(admob)).toEqual(['requestConsentInfo', 'showConsentForm']);
+  });
+
+  it('a withdrawal in the privacy options removes the banner, and nothing is asked for after it', async () => {
+    const admob = new FakeAdMob();
+    admob.consentInfo = info('OBTAINED', true, 'REQUIRED');
+    const { service } = await launch(admob);
+    const before = methods(admob).length;
+    admob.consentInfo = info('OBTAINED', false, 'REQUIRED');
+    await service.showPrivacyOptions();
+    admob.events.emit(InterstitialAdPluginEvents.Loaded);
+    await service.showInterstitialAdMob();
+    admob.events.emit(InterstitialAdPluginEvents.Dismissed);
+    service.showAdmobBanner();
+    await settle();
+    expect(methods(admob).slice(before)).toEqual([
+      'showPrivacyOptionsForm',
+      'requestConsentInfo',
+      'removeBanner',
+    ]);
+  });
+
+  it('offline at launch, goes by the remembered consent: ads flow without a form', async () => {
+    const admob = new FakeAdMob();
+    admob.consentInfo = new Error('offline');
+    admob.formAnswer = info('OBTAINED', true, 'REQUIRED');
+    const { service } = await launch(admob);
+    expect(methods(admob)).toEqual([
+      'requestConsentInfo',
+      'showConsentForm',
+      'initialize',
+      'prepareInterstitial',
+      'showBanner',
+    ]);
+    expect(service.canRequestAds).toBe(true);
   });
 });

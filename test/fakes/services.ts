@@ -1,4 +1,11 @@
-import type { AdEvent, AdNetwork, BannerOptions, InterstitialOptions } from '../../src/platform/ads';
+import type {
+  AdConsentInfo,
+  AdEvent,
+  AdNetwork,
+  BannerOptions,
+  ConsentRequestOptions,
+  InterstitialOptions,
+} from '../../src/platform/ads';
 import type { AppInfo } from '../../src/platform/app-info';
 import type { Http } from '../../src/platform/http';
 import type { ListenerHandle } from '../../src/platform/listener';
@@ -94,11 +101,39 @@ export class FakeAdNetwork implements AdNetwork {
   readonly banners: BannerOptions[] = [];
   readonly interstitials: InterstitialOptions[] = [];
   readonly events = new Listeners<AdEvent>();
+  readonly consentRequests: ConsentRequestOptions[] = [];
   ready = false;
   failReadiness = false;
+  /** The consent platform's answer: given at once, a failure, or held until `answerConsent()`. */
+  consent: AdConsentInfo | Error | 'hold' = { canRequestAds: true, privacyOptionsRequired: false };
+  /** What the privacy options form ends with. */
+  privacyChoice: AdConsentInfo | Error = { canRequestAds: true, privacyOptionsRequired: true };
+  private heldConsent: Array<(answer: AdConsentInfo | Error) => void> = [];
+  async requestConsent(options: ConsentRequestOptions): Promise<AdConsentInfo> {
+    this.calls.push('requestConsent');
+    this.consentRequests.push(options);
+    const answer =
+      this.consent === 'hold'
+        ? await new Promise<AdConsentInfo | Error>((resolve) => this.heldConsent.push(resolve))
+        : this.consent;
+    if (answer instanceof Error) throw answer;
+    return { ...answer };
+  }
+  /** The user answers a held consent form. */
+  answerConsent(answer: AdConsentInfo | Error): void {
+    this.heldConsent.shift()?.(answer);
+  }
+  async showPrivacyOptions(): Promise<AdConsentInfo> {
+    this.calls.push('showPrivacyOptions');
+    if (this.privacyChoice instanceof Error) throw this.privacyChoice;
+    return { ...this.privacyChoice };
+  }
   async showBanner(options: BannerOptions): Promise<void> {
     this.calls.push('showBanner');
     this.banners.push(options);
+  }
+  async removeBanner(): Promise<void> {
+    this.calls.push('removeBanner');
   }
   async prepareInterstitial(options: InterstitialOptions): Promise<void> {
     this.calls.push('prepareInterstitial');

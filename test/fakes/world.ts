@@ -24,6 +24,9 @@ export const SETTINGS: AppSettings = {
   bannerAdUnitId: 'banner-unit',
   interstitialAdUnitId: 'interstitial-unit',
   adsTesting: false,
+  adsConsent: true,
+  adsConsentDebugGeography: undefined,
+  adsConsentTestDeviceIds: [],
   logoUrl: 'data:image/png;base64,AAAA',
   media: { origin: 'https://app.example', allowHttp: false },
 };

@@ -93,6 +93,12 @@ export class HomePage {
     return list;
   }
 
+  /** Only offered when the consent platform requires it; the menu closes first, as for "Favorite". */
+  async menuPrivacyOptions(): Promise<void> {
+    await this.platform.menu.close();
+    await this.ads.showPrivacyOptions();
+  }
+
   favoritePage(after?: Promise<void>): void {
     this.platform.screens.push('favorite-video', {}, after).catch(() => {});
   }

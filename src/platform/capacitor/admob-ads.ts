@@ -1,17 +1,36 @@
 import {
   AdMob,
+  AdmobConsentDebugGeography,
+  AdmobConsentStatus,
   BannerAdPluginEvents,
   BannerAdPosition,
   BannerAdSize,
   InterstitialAdPluginEvents,
 } from '@capacitor-community/admob';
-import type { AdMobPlugin } from '@capacitor-community/admob';
+import type { AdMobPlugin, AdmobConsentInfo, AdmobConsentRequestOptions } from '@capacitor-community/admob';
 import type { PluginListenerHandle } from '@capacitor/core';
-import type { AdEvent, AdNetwork, BannerOptions, InterstitialOptions } from '../ads';
+import type {
+  AdConsentInfo,
+  AdEvent,
+  AdNetwork,
+  BannerOptions,
+  ConsentRequestOptions,
+  InterstitialOptions,
+} from '../ads';
 import type { ListenerHandle } from '../listener';
 import { ListenerRegistry } from '../listener-registry';
 
-type AdMobCalls = Pick<AdMobPlugin, 'initialize' | 'prepareInterstitial' | 'showInterstitial' | 'showBanner'>;
+type AdMobCalls = Pick<
+  AdMobPlugin,
+  | 'initialize'
+  | 'prepareInterstitial'
+  | 'showInterstitial'
+  | 'showBanner'
+  | 'removeBanner'
+  | 'requestConsentInfo'
+  | 'showConsentForm'
+  | 'showPrivacyOptionsForm'
+>;
 
 /** The part of the plugin the adapter uses; its listeners are looked up by event name. */
 export type AdMobApi = AdMobCalls & {
@@ -45,6 +64,22 @@ const interstitialEvents: ReadonlyArray<[InterstitialAdPluginEvents, AdEvent | u
   [InterstitialAdPluginEvents.Dismissed, 'interstitialClosed', false],
 ];
 
+const geographies = {
+  EEA: AdmobConsentDebugGeography.EEA,
+  NOT_EEA: AdmobConsentDebugGeography.NOT_EEA,
+} as const;
+
+const consentRequest = (options: ConsentRequestOptions): AdmobConsentRequestOptions => ({
+  ...(options.debugGeography ? { debugGeography: geographies[options.debugGeography] } : {}),
+  ...(options.testDeviceIds.length > 0 ? { testDeviceIdentifiers: [...options.testDeviceIds] } : {}),
+});
+
+const consentOf = (info: AdmobConsentInfo): AdConsentInfo => ({
+  canRequestAds: info.canRequestAds === true,
+  // The plugin does not export this enum's values; its text is the status's name.
+  privacyOptionsRequired: String(info.privacyOptionsRequirementStatus) === 'REQUIRED',
+});
+
 const heightOf = (info: unknown): number => {
   const height = (info as { height?: unknown } | null | undefined)?.height;
   return typeof height === 'number' && Number.isFinite(height) && height > 0 ? Math.round(height) : 0;
@@ -54,6 +89,7 @@ const heightOf = (info: unknown): number => {
 export class AdMobNetwork implements AdNetwork {
   private initialized: Promise<void> | undefined;
   private ready = false;
+  private consentOptions: AdmobConsentRequestOptions = {};
   // One listener's fault must not keep the event from the others.
   private readonly listeners = new ListenerRegistry<AdEvent>();
 
@@ -73,6 +109,35 @@ export class AdMobNetwork implements AdNetwork {
     this.listen(BannerAdPluginEvents.FailedToLoad, () => this.room.setHeight(0));
   }
 
+  async requestConsent(options: ConsentRequestOptions): Promise<AdConsentInfo> {
+    this.consentOptions = consentRequest(options);
+    return this.consentNow();
+  }
+
+  async showPrivacyOptions(): Promise<AdConsentInfo> {
+    await this.admob.showPrivacyOptionsForm();
+    return this.consentNow();
+  }
+
+  /**
+   * Fetches the consent information and shows the consent form when it is required. The plugin reads
+   * the SDK's remembered answer only through the form call, which shows nothing unless consent is
+   * still required: so when the information cannot be fetched (offline), that call gives the answer of
+   * an earlier launch, or rejects where there is none (the form cannot load offline either).
+   */
+  private async consentNow(): Promise<AdConsentInfo> {
+    let info: AdmobConsentInfo;
+    try {
+      info = await this.admob.requestConsentInfo(this.consentOptions);
+    } catch {
+      return consentOf(await this.admob.showConsentForm());
+    }
+    if (info.status === AdmobConsentStatus.REQUIRED && info.isConsentFormAvailable === true) {
+      info = await this.admob.showConsentForm();
+    }
+    return consentOf(info);
+  }
+
   async showBanner(options: BannerOptions): Promise<void> {
     await this.initialize();
     try {
@@ -87,6 +152,11 @@ export class AdMobNetwork implements AdNetwork {
       this.room.setHeight(0);
       throw error;
     }
+  }
+
+  async removeBanner(): Promise<void> {
+    this.room.setHeight(0);
+    await this.admob.removeBanner();
   }
 
   async prepareInterstitial(options: InterstitialOptions): Promise<void> {

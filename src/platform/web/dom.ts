@@ -6,7 +6,6 @@
  */
 export const Layer = {
   banner: 40000,
-  interstitial: 50000,
   shareSheet: 50010,
   closedScreen: 59000,
 } as const;

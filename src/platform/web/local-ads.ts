@@ -1,11 +1,21 @@
-import type { AdEvent, AdNetwork, BannerOptions, InterstitialOptions } from '../ads';
+import type {
+  AdConsentInfo,
+  AdEvent,
+  AdNetwork,
+  BannerOptions,
+  ConsentRequestOptions,
+  InterstitialOptions,
+} from '../ads';
 import type { ListenerHandle } from '../listener';
 import { ListenerRegistry } from '../listener-registry';
 import type { Runtime } from '../runtime';
-import { createButton, createElement, Layer } from './dom';
+import { createElement, Layer } from './dom';
 
 /** How interstitial loads end: as on a good network, always failing, or never finishing. */
 export type AdsMode = 'normal' | 'fail' | 'never';
+
+/** Whether the user must answer a consent form first, and whether that form can load. */
+export type ConsentMode = 'none' | 'required' | 'fail';
 
 /** The mode asked for by the page address's query parameter `ads` (`?ads=fail`, `?ads=never`). */
 export function adsModeFrom(search: string): AdsMode {
@@ -13,28 +23,71 @@ export function adsModeFrom(search: string): AdsMode {
   return asked === 'fail' || asked === 'never' ? asked : 'normal';
 }
 
+/** The mode asked for by the query parameter `consent` (`?consent=required`, `?consent=fail`). */
+export function consentModeFrom(search: string): ConsentMode {
+  const asked = new URLSearchParams(search).get('consent');
+  return asked === 'required' || asked === 'fail' ? asked : 'none';
+}
+
 /** About as long as a real interstitial takes, so the app's waiting paths get exercised. */
 export const INTERSTITIAL_LOAD_MS = 800;
 export const BANNER_HEIGHT = '50px';
 export const BANNER_ID = 'local-banner';
 export const INTERSTITIAL_ID = 'local-interstitial';
+export const CONSENT_FORM_ID = 'local-consent-form';
+/** Where the user's answer is kept in the browser's storage, as the consent platform keeps it on a phone. */
+export const CONSENT_STORAGE_KEY = 'local-ads-consent';
+
+/** A screen of the network's own that is up; `closed` settles when it has gone. */
+export interface LocalAdScreen<R> {
+  readonly closed: Promise<R>;
+}
+
+/** The screens the network shows over the app. Each resolves once its screen is up, and rejects when it cannot be. */
+export interface LocalAdScreens {
+  /** The consent form, set to an earlier answer if there is one; closes with the user's answer (true: ads allowed). */
+  consentForm(granted: boolean | undefined): Promise<LocalAdScreen<boolean>>;
+  /** The full-screen ad; closes by its own close button or the back button. */
+  interstitial(): Promise<LocalAdScreen<void>>;
+}
+
+export interface LocalAdNetworkParts {
+  mode: AdsMode;
+  consent: ConsentMode;
+  /** Keeps the consent answer across launches. */
+  storage: Pick<Storage, 'getItem' | 'setItem'>;
+  /** The screens' code, fetched when the network first needs a screen. */
+  screens: () => Promise<LocalAdScreens>;
+}
 
 type LoadState = 'none' | 'loading' | 'loaded';
 
 /** An ad network that serves the app's own placeholder ads, for the web build and local runs. */
 export class LocalAdNetwork implements AdNetwork {
   private load: LoadState = 'none';
-  private page: HTMLElement | undefined;
+  private showing = false;
   private readonly listeners: ListenerRegistry<AdEvent>;
 
   constructor(
     private readonly runtime: Runtime,
     private readonly document: Document,
-    private readonly mode: AdsMode,
+    private readonly parts: LocalAdNetworkParts,
   ) {
     this.listeners = new ListenerRegistry((event, error) =>
       runtime.error(`ad listener for ${event} failed`, error),
     );
+  }
+
+  async requestConsent(_options: ConsentRequestOptions): Promise<AdConsentInfo> {
+    if (this.parts.consent === 'none') return { canRequestAds: true, privacyOptionsRequired: false };
+    const remembered = this.rememberedAnswer();
+    if (remembered !== undefined) return { canRequestAds: remembered, privacyOptionsRequired: true };
+    return { canRequestAds: await this.ask(undefined), privacyOptionsRequired: true };
+  }
+
+  async showPrivacyOptions(): Promise<AdConsentInfo> {
+    if (this.parts.consent === 'none') throw new Error('no privacy options are needed here');
+    return { canRequestAds: await this.ask(this.rememberedAnswer()), privacyOptionsRequired: true };
   }
 
   async showBanner(_options: BannerOptions): Promise<void> {
@@ -65,18 +118,28 @@ export class LocalAdNetwork implements AdNetwork {
     this.document.documentElement.style.setProperty('--ad-banner-height', BANNER_HEIGHT);
   }
 
+  async removeBanner(): Promise<void> {
+    this.document.getElementById(BANNER_ID)?.remove();
+    this.document.documentElement.style.removeProperty('--ad-banner-height');
+  }
+
   async prepareInterstitial(_options: InterstitialOptions): Promise<void> {
     if (this.load !== 'none') return;
     this.load = 'loading';
-    if (this.mode === 'never') return;
+    if (this.parts.mode === 'never') return;
     this.runtime.setTimeout(() => {
-      if (this.mode === 'fail') {
-        this.load = 'none';
-        this.raise('interstitialFailedToLoad');
-      } else {
-        this.load = 'loaded';
-        this.raise('interstitialLoaded');
+      if (this.parts.mode === 'fail') {
+        this.failLoad();
+        return;
       }
+      // The ad's screen is part of what loads: a loaded ad can show at once.
+      this.parts.screens().then(
+        () => {
+          this.load = 'loaded';
+          this.listeners.emit('interstitialLoaded');
+        },
+        () => this.failLoad(),
+      );
     }, INTERSTITIAL_LOAD_MS);
   }
 
@@ -86,63 +149,57 @@ export class LocalAdNetwork implements AdNetwork {
 
   async showInterstitial(): Promise<void> {
     if (this.load !== 'loaded') throw new Error('no interstitial has loaded');
-    if (this.page) throw new Error('an interstitial is already showing');
-    const { page, closeButton } = this.renderInterstitial();
-    this.document.body.appendChild(page);
+    if (this.showing) throw new Error('an interstitial is already showing');
     // Shown, the ad is spent: the next one needs its own load, as with the real network.
     this.load = 'none';
-    this.page = page;
-    closeButton.focus();
-    this.raise('interstitialOpened');
+    this.showing = true;
+    let screen: LocalAdScreen<void>;
+    try {
+      screen = await (await this.parts.screens()).interstitial();
+    } catch (error) {
+      this.showing = false;
+      throw error;
+    }
+    // The ad covers the whole screen, the banner included, as the phone's own ad page does.
+    const banner = this.document.getElementById(BANNER_ID);
+    if (banner) banner.style.visibility = 'hidden';
+    this.listeners.emit('interstitialOpened');
+    void screen.closed.then(() => {
+      if (banner) banner.style.visibility = '';
+      this.showing = false;
+      this.listeners.emit('interstitialClosed');
+    });
   }
 
   addListener(event: AdEvent, listener: () => void): ListenerHandle {
     return this.listeners.add(event, listener);
   }
 
-  private close(): void {
-    if (!this.page) return;
-    this.page.remove();
-    this.page = undefined;
-    this.raise('interstitialClosed');
+  private failLoad(): void {
+    this.load = 'none';
+    this.listeners.emit('interstitialFailedToLoad');
   }
 
-  private raise(event: AdEvent): void {
-    this.listeners.emit(event);
+  /** Shows the consent form and keeps the answer; rejects when the form fails to load. */
+  private async ask(granted: boolean | undefined): Promise<boolean> {
+    if (this.parts.consent === 'fail') throw new Error('the consent form failed to load');
+    const form = await (await this.parts.screens()).consentForm(granted);
+    const answer = await form.closed;
+    try {
+      this.parts.storage.setItem(CONSENT_STORAGE_KEY, answer ? 'granted' : 'denied');
+    } catch {
+      // Storage refused (a private window): the answer holds for this run only.
+    }
+    return answer;
   }
 
-  private renderInterstitial(): { page: HTMLElement; closeButton: HTMLButtonElement } {
-    const page = createElement(this.document, 'div', {
-      id: INTERSTITIAL_ID,
-      role: 'dialog',
-      label: 'Advertisement',
-      style: {
-        position: 'fixed',
-        inset: '0',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: '16px',
-        background: '#1d2b3a',
-        color: '#fff',
-        font: '16px system-ui, sans-serif',
-        zIndex: String(Layer.interstitial),
-      },
-    });
-    page.setAttribute('aria-modal', 'true');
-    const closeButton = createButton(this.document, 'Close', () => this.close(), {
-      label: 'Close advertisement',
-      style: { background: '#fff', color: '#1d2b3a', fontWeight: '600' },
-    });
-    page.append(
-      createElement(this.document, 'div', {
-        text: 'Advertisement',
-        style: { fontSize: '40px', fontWeight: '700' },
-      }),
-      createElement(this.document, 'div', { text: 'Local test ad', style: { opacity: '0.8' } }),
-      closeButton,
-    );
-    return { page, closeButton };
+  private rememberedAnswer(): boolean | undefined {
+    let stored: string | null = null;
+    try {
+      stored = this.parts.storage.getItem(CONSENT_STORAGE_KEY);
+    } catch {
+      // unreadable storage remembers nothing
+    }
+    return stored === 'granted' ? true : stored === 'denied' ? false : undefined;
   }
 }
