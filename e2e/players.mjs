@@ -31,6 +31,12 @@ export async function startLog(page) {
     const log = (scope.__playerLog = []);
     new MutationObserver((records) => {
       for (const record of records) {
+        // The ad is an Ionic modal, which takes its id once it has rendered, just after it is added.
+        if (
+          record.type === 'attributes' &&
+          /** @type {Element} */ (record.target).id === 'local-interstitial'
+        )
+          log.push({ kind: 'ad-opened' });
         for (const node of record.addedNodes) {
           if (!(node instanceof HTMLElement)) continue;
           if (node.localName === 'ion-loading')
@@ -42,7 +48,7 @@ export async function startLog(page) {
             log.push({ kind: 'ad-closed' });
         }
       }
-    }).observe(document.body, { childList: true, subtree: true });
+    }).observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['id'] });
     // Media events do not bubble, but they pass the document on their way down.
     for (const kind of ['play', 'pause']) {
       document.addEventListener(
