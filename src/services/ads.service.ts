@@ -41,7 +41,7 @@ export class AdsService {
   canRequestAds = false;
   /** The start-up screens have asked for the banner (it comes back if consent is given later). */
   private bannerWanted = false;
-  private consentGathered!: Promise<void>;
+  private readonly consentGathered: Promise<void>;
   private markGathered!: () => void;
 
   private constructor(
