@@ -173,10 +173,14 @@ describe('the full-screen ad', () => {
         await openCategory(page, 'Love');
         await interstitial(page).waitFor();
         await assertTappable(page.getByRole('button', { name: 'Close advertisement' }));
-        // The banner gives way to the ad, which covers the app from the top.
-        assert.equal(await banner(page).isVisible(), false);
-        const box = await interstitial(page).locator('ion-content').boundingBox();
-        assert.ok(box && box.y <= 0 && box.height >= (page.viewportSize()?.height ?? 0) - 50);
+        // The ad lies over the whole screen, the banner's strip at the bottom included.
+        const covered = await page.evaluate(() =>
+          [
+            [innerWidth / 2, 5],
+            [innerWidth / 2, innerHeight - 5],
+          ].every(([x, y]) => document.elementFromPoint(x, y)?.closest('#local-interstitial')),
+        );
+        assert.equal(covered, true);
 
         await close(page);
         await interstitial(page).waitFor({ state: 'detached' });

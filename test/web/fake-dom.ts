@@ -64,6 +64,11 @@ export class FakeElement extends EventTarget {
     this.children.push(child);
     return child;
   }
+  prepend(child: FakeElement): void {
+    child.remove();
+    child.parent = this;
+    this.children.unshift(child);
+  }
   append(...children: FakeElement[]): void {
     for (const child of children) this.appendChild(child);
   }

@@ -161,16 +161,14 @@ describe('LocalAdNetwork interstitial', () => {
     expect(events).toEqual([]);
   });
 
-  it('shows the loaded ad on its own screen over the banner until it closes, then reports it closed', async () => {
-    const { runtime, ads, events, screens, banner } = setup();
-    await ads.showBanner(banner0);
+  it('shows the loaded ad on its own screen until it closes, then reports it closed', async () => {
+    const { runtime, ads, events, screens } = setup();
     await ads.prepareInterstitial(interstitial);
     await runtime.advance(INTERSTITIAL_LOAD_MS);
     await ads.showInterstitial();
 
     expect(screens.shown).toEqual(['interstitial']);
     expect(events).toEqual(['interstitialLoaded', 'interstitialOpened']);
-    expect(banner()?.style.visibility).toBe('hidden');
     // A shown ad is spent: it is not waiting any more, and cannot be shown twice.
     expect(await ads.isInterstitialReady()).toBe(false);
     await expect(ads.showInterstitial()).rejects.toThrow();
@@ -178,7 +176,6 @@ describe('LocalAdNetwork interstitial', () => {
     screens.close();
     await runtime.advance(0);
     expect(events).toEqual(['interstitialLoaded', 'interstitialOpened', 'interstitialClosed']);
-    expect(banner()?.style.visibility).toBe('');
     expect(await ads.isInterstitialReady()).toBe(false);
   });
 

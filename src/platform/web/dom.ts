@@ -1,11 +1,10 @@
 /**
  * The stand-ins' own small DOM. It sits above what the app renders: Ionic's dialogs count up from
- * 20000 and its loading overlay from 40000, and a full-screen ad or the share sheet must cover even a
+ * 20000 and its loading overlay from 40000, and the share sheet must cover even a
  * loading overlay that is still up. It is styled through the element's style object: that is CSSOM,
  * which the page's Content-Security-Policy allows, where a style attribute or a `<style>` would not be.
  */
 export const Layer = {
-  banner: 40000,
   shareSheet: 50010,
   closedScreen: 59000,
 } as const;

@@ -2,6 +2,7 @@ import { presentComponentModal } from '../ionic/component-modal';
 import { CONSENT_FORM_ID, INTERSTITIAL_ID, type LocalAdScreens } from './local-ads';
 import LocalConsentForm from './LocalConsentForm.vue';
 import LocalInterstitial from './LocalInterstitial.vue';
+import './local-ad-screens.css';
 
 /** The local ad network's screens, as Ionic modals; loaded with the first one the network needs. */
 export const localAdScreens: LocalAdScreens = {
@@ -9,7 +10,7 @@ export const localAdScreens: LocalAdScreens = {
     const modal = await presentComponentModal<boolean>(
       LocalConsentForm,
       { granted },
-      { id: CONSENT_FORM_ID, label: 'Consent', back: 'ignore' },
+      { id: CONSENT_FORM_ID, label: 'Consent', cssClass: 'local-ad-screen', back: 'ignore' },
     );
     // The form closes only through its buttons, each with an answer.
     return { closed: modal.closed.then((answer) => answer === true) };

@@ -9,7 +9,7 @@ import type {
 import type { ListenerHandle } from '../listener';
 import { ListenerRegistry } from '../listener-registry';
 import type { Runtime } from '../runtime';
-import { createElement, Layer } from './dom';
+import { createElement } from './dom';
 
 /** How interstitial loads end: as on a good network, always failing, or never finishing. */
 export type AdsMode = 'normal' | 'fail' | 'never';
@@ -111,10 +111,12 @@ export class LocalAdNetwork implements AdNetwork {
         color: '#333',
         borderTop: '1px solid #ccc',
         font: '14px system-ui, sans-serif',
-        zIndex: String(Layer.banner),
+        // In the page's bottom layer, ahead of the app in the page: the app ends above the strip, and
+        // the app's overlays that reach over it (the full-screen ad) lie over the banner.
+        zIndex: '0',
       },
     });
-    this.document.body.appendChild(banner);
+    this.document.body.prepend(banner);
     this.document.documentElement.style.setProperty('--ad-banner-height', BANNER_HEIGHT);
   }
 
@@ -160,12 +162,8 @@ export class LocalAdNetwork implements AdNetwork {
       this.showing = false;
       throw error;
     }
-    // The ad covers the whole screen, the banner included, as the phone's own ad page does.
-    const banner = this.document.getElementById(BANNER_ID);
-    if (banner) banner.style.visibility = 'hidden';
     this.listeners.emit('interstitialOpened');
     void screen.closed.then(() => {
-      if (banner) banner.style.visibility = '';
       this.showing = false;
       this.listeners.emit('interstitialClosed');
     });
