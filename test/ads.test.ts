@@ -262,6 +262,16 @@ describe('the ad manager and consent', () => {
     expect(adCalls(network)).toEqual(['prepareInterstitial', 'showBanner']);
   });
 
+  it('opens one privacy options form at a time', async () => {
+    const { network, service } = await adsWorld(undefined, SETTINGS, {
+      canRequestAds: true,
+      privacyOptionsRequired: true,
+    });
+    await Promise.all([service.showPrivacyOptions(), service.showPrivacyOptions()]);
+    await service.showPrivacyOptions();
+    expect(network.count('showPrivacyOptions')).toBe(2);
+  });
+
   it('a privacy options form that cannot show leaves the choice as it was', async () => {
     const { network, service } = await adsWorld(undefined, SETTINGS, {
       canRequestAds: true,

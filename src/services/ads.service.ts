@@ -41,6 +41,7 @@ export class AdsService {
   canRequestAds = false;
   /** The start-up screens have asked for the banner (it comes back if consent is given later). */
   private bannerWanted = false;
+  private privacyFormOpen = false;
   private readonly consentGathered: Promise<void>;
   private markGathered!: () => void;
 
@@ -101,11 +102,15 @@ export class AdsService {
 
   /** Opens the privacy options form; the choice made there applies from then on. */
   async showPrivacyOptions(): Promise<void> {
+    if (this.privacyFormOpen) return; // a second tap while the form is coming up
+    this.privacyFormOpen = true;
     let consent: AdConsentInfo;
     try {
       consent = await this.deps.ads.showPrivacyOptions();
     } catch {
       return; // the form did not show: the earlier choice stands
+    } finally {
+      this.privacyFormOpen = false;
     }
     const could = this.canRequestAds;
     this.privacyOptionsRequired = consent.privacyOptionsRequired;
