@@ -1,14 +1,8 @@
 /**
- * The stand-ins' own small DOM. It sits above what the app renders: Ionic's dialogs count up from
- * 20000 and its loading overlay from 40000, and the share sheet must cover even a
- * loading overlay that is still up. It is styled through the element's style object: that is CSSOM,
- * which the page's Content-Security-Policy allows, where a style attribute or a `<style>` would not be.
+ * The stand-ins' own small DOM, for what is not an overlay of the app (the local banner). It is styled
+ * through the element's style object: that is CSSOM, which the page's Content-Security-Policy allows,
+ * where a style attribute or a `<style>` would not be.
  */
-export const Layer = {
-  shareSheet: 50010,
-  closedScreen: 59000,
-} as const;
-
 export interface ElementOptions {
   id?: string;
   role?: string;
@@ -31,29 +25,4 @@ export function createElement<K extends keyof HTMLElementTagNameMap>(
   if (options.text !== undefined) element.textContent = options.text;
   if (options.style) Object.assign(element.style, options.style);
   return element;
-}
-
-export function createButton(
-  document: Document,
-  text: string,
-  onClick: () => void,
-  options: ElementOptions = {},
-): HTMLButtonElement {
-  const button = createElement(document, 'button', {
-    ...options,
-    text,
-    style: {
-      minHeight: '44px',
-      padding: '10px 18px',
-      border: 'none',
-      borderRadius: '8px',
-      font: 'inherit',
-      fontSize: '16px',
-      cursor: 'pointer',
-      ...options.style,
-    },
-  });
-  button.type = 'button';
-  button.addEventListener('click', onClick);
-  return button;
 }
