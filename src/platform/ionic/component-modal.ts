@@ -1,6 +1,5 @@
-import { modalController } from '@ionic/core/components';
-import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
-import { createApp, type Component } from 'vue';
+import { modalController } from '@ionic/vue';
+import { markRaw, type Component } from 'vue';
 
 /** Above Ionic's menu (99), level with its own overlays: an open modal takes the back press first. */
 const MODAL_BACK_PRIORITY = 100;
@@ -36,23 +35,20 @@ export interface ComponentModal<R> {
  * component receives a `dismiss` prop, called with its result to close the modal. Rejects when the
  * modal cannot be presented.
  *
- * The component is mounted as a small app of its own and is unmounted when the modal has closed. It
- * renders Ionic's elements by tag name and defines those it uses: so this code and the elements only
- * the modal needs load with the modal, not with the app's first screen, where Ionic Vue's own
- * components and controllers would put them.
+ * Ionic Vue renders the component inside the app (so the app must be mounted). A component that
+ * only the modal needs can render Ionic's elements by tag name and define them itself: Ionic Vue's
+ * own components would put their elements in the code of the app's first screen.
  */
 export async function presentComponentModal<R>(
   component: Component,
   props: Record<string, unknown>,
   options: ComponentModalOptions,
 ): Promise<ComponentModal<R>> {
-  defineModal();
-  const host = document.createElement('div');
-  // The component closes the modal once it is up, so `dismiss` below exists by then.
-  const content = createApp(component, { ...props, dismiss: (result?: R) => void dismiss(result) });
-  content.mount(host);
   const modal = await modalController.create({
-    component: host,
+    // Ionic Vue's delegate mounts a Vue component; the core type knows only elements and tag names.
+    component: markRaw(component) as unknown as HTMLElement,
+    // The component closes the modal once it is up, so `dismiss` below exists by then.
+    componentProps: { ...props, dismiss: (result?: R) => void dismiss(result) },
     cssClass: options.cssClass,
     animated: false,
     backdropDismiss: false,
@@ -66,19 +62,16 @@ export async function presentComponentModal<R>(
       if (options.back === 'close') void dismiss();
     });
   };
-  const release = (): void => {
-    document.removeEventListener('ionBackButton', onBack);
-    content.unmount();
-  };
+  const stopListening = (): void => document.removeEventListener('ionBackButton', onBack);
   document.addEventListener('ionBackButton', onBack);
   const closed = modal
     .onDidDismiss<R>()
     .then(({ data }) => data)
-    .finally(release);
+    .finally(stopListening);
   try {
     await modal.present();
   } catch (error) {
-    release();
+    stopListening();
     throw error;
   }
   return { closed, dismiss };
