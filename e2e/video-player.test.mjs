@@ -241,7 +241,11 @@ describe('the category player', () => {
 
       await waitForLogged(page, { kind: 'loading', message: LOADING_TEXT }, 'share');
       await page.locator('#local-interstitial').waitFor();
-      await slideButton(page, 'Share video').waitFor({ state: 'attached' });
+      // While the ad is up the player below is hidden from assistive technology (Ionic's modal does
+      // that); once the ad is closed its share button is back.
+      await tap(page, page.getByRole('button', { name: 'Close advertisement' }));
+      await page.locator('#local-interstitial').waitFor({ state: 'detached' });
+      await slideButton(page, 'Share video').waitFor();
       assert.deepEqual(app.pageErrors, []);
     });
   });
