@@ -173,14 +173,8 @@ export class AdMobNetwork implements AdNetwork {
       offLoaded.remove();
       offFailed.remove();
     };
-    let request: Promise<unknown>;
-    try {
-      request = this.admob.prepareInterstitial({ adId: options.adId, isTesting: options.isTesting });
-    } catch (error) {
-      stopHearing();
-      throw error;
-    }
-    void request
+    void this.admob
+      .prepareInterstitial({ adId: options.adId, isTesting: options.isTesting })
       .catch(() => {
         // Refused before any load started: no event follows, so the app must still hear the outcome.
         if (!outcomeHeard) {
@@ -216,11 +210,8 @@ export class AdMobNetwork implements AdNetwork {
   }
 
   private listen(event: string, handler: (info: unknown) => void): void {
-    try {
-      void this.admob.addListener(event, handler).catch(() => undefined);
-    } catch {
-      // Without the plugin every call rejects on its own; listening has nothing to add.
-    }
+    // Without the plugin every call rejects on its own; listening has nothing to add.
+    void this.admob.addListener(event, handler).catch(() => undefined);
   }
 
   private emit(event: AdEvent): void {
