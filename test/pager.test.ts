@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { clipFit } from '../src/pages/pager/clip-fit';
+import { bandPlace } from '../src/pages/pager/video-pager';
 import { openCategory, openFavourites } from './fakes/players';
 
 const adRequests = (app: { overlays: { loadings: unknown[] } }): number => app.overlays.loadings.length;
@@ -113,11 +114,58 @@ describe('pause and play', () => {
   it('only the active slide and its neighbours hold media, wherever the viewer is', async () => {
     const { page, pager, show } = await openCategory(100);
     show();
+    page.slideLoaded(0);
     const holding = (): number[] =>
       Array.from({ length: page.slideCount }, (_, k) => k).filter((k) => page.holdsMedia(k));
     expect(holding()).toEqual([0, 1]);
     for (let k = 1; k <= 12; k++) pager.swipeTo(k);
     expect(holding()).toEqual([11, 12, 13]);
+  });
+
+  // At the opening the neighbours' files fetched beside the first one made it late for its first
+  // play on a slow phone: the neighbours now wait for the active slide's first frame.
+  it.each([
+    ['nothing loaded yet', [], [], [0]],
+    ['a neighbour loaded first', [1], [], [0]],
+    ['the first slide loaded', [0], [], [0, 1]],
+    ['a swipe before any frame', [], [1], [1]],
+    ['a swipe, then the slide arrived at loaded', [0, 1], [1], [0, 1, 2]],
+    ['a swipe before any frame, then that slide loaded', [1], [1], [0, 1, 2]],
+  ])(
+    'the neighbours hold media once the active slide has a frame: %s',
+    async (_case, loaded, swipes, held) => {
+      const { app, page, pager, show } = await openCategory(100);
+      show();
+      for (const k of swipes) pager.swipeTo(k);
+      for (const k of loaded) page.slideLoaded(k);
+      const holding = Array.from({ length: page.slideCount }, (_, k) => k).filter((k) => page.holdsMedia(k));
+      expect(holding).toEqual(held);
+      // The pause-and-play steps keep their timings whatever has loaded.
+      await app.runtime.advance(300);
+      expect(app.videos.calls[0]).toBe(swipes.length === 0 ? 'play myVideo0' : 'pause myVideo0');
+    },
+  );
+});
+
+describe('the band of slides in the page', () => {
+  const band = (from: number, to: number): number[] =>
+    Array.from({ length: to - from + 1 }, (_, i) => from + i);
+
+  // Keyed by index, every swipe built a new slide, its video and its buttons: the slides are now
+  // keyed by their place in the band, which a slide keeps while it stays in the page.
+  it.each([
+    ['forward from the start', [band(0, 2), band(0, 3), band(0, 4), band(1, 5), band(2, 6), band(3, 7)]],
+    ['back towards the start', [band(6, 10), band(5, 9), band(4, 8), band(3, 7)]],
+    ['to and fro', [band(3, 7), band(4, 8), band(3, 7), band(4, 8), band(5, 9)]],
+    ['a list shorter than the band', [band(0, 1), band(0, 2), band(0, 2)]],
+  ])('%s: each slide keeps its place, and only the slide that comes in takes a free one', (_case, steps) => {
+    let before = new Map<number, number>();
+    for (const indexes of steps) {
+      const places = new Map(indexes.map((index) => [index, bandPlace(index, indexes.length)]));
+      expect(new Set(places.values()).size).toBe(indexes.length);
+      for (const [index, place] of places) if (before.has(index)) expect(place).toBe(before.get(index));
+      before = places;
+    }
   });
 });
 

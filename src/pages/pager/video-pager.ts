@@ -48,6 +48,17 @@ export interface PagerSettings extends PagerTimings {
 /** Slides hold their video's media only this far from the active slide, whatever the window. */
 const MEDIA_REACH = 1;
 
+/** How many slides the pager keeps in the page (Swiper's virtual slides): the active one and two on either side. */
+export const BAND_SIZE = 5;
+
+/**
+ * A slide's place in the band: the same for as long as the slide stays in the page, whichever way
+ * the viewer swipes, and free again for the slide that comes in at the other end when it leaves.
+ */
+export function bandPlace(index: number, drawn: number): number {
+  return index % Math.max(BAND_SIZE, drawn);
+}
+
 export const videoId = (index: number): string => `myVideo${index}`;
 
 /**
@@ -60,6 +71,11 @@ export abstract class VideoPager {
   previousInd = 0;
   /** The active slide as last reported; the slides around it hold their media. */
   mediaCentre = 0;
+  /**
+   * Whether the active slide's neighbours may hold media yet: not until the first slide has its first
+   * frame, so that its file has the network to itself when the player opens.
+   */
+  neighboursLoad = false;
   /** A share in progress: the share button gives way to a spinner. */
   sharespinner = false;
   protected pager: Pager | undefined = undefined;
@@ -121,9 +137,18 @@ export abstract class VideoPager {
     return index === this.mediaCentre;
   }
 
-  /** Whether slide `index` holds its video's media: only the active slide and its neighbours do. */
+  /**
+   * Whether slide `index` holds its video's media: only the active slide and its neighbours do, the
+   * neighbours once the first video has shown a frame (see `slideLoaded`).
+   */
   holdsMedia(index: number): boolean {
-    return Math.abs(index - this.mediaCentre) <= MEDIA_REACH;
+    const reach = this.neighboursLoad ? MEDIA_REACH : 0;
+    return Math.abs(index - this.mediaCentre) <= reach;
+  }
+
+  /** Slide `index`'s video has its first frame: once the active one has, its neighbours follow. */
+  slideLoaded(index: number): void {
+    if (index === this.mediaCentre && !this.neighboursLoad) this.neighboursLoad = true;
   }
 
   /** The media slide `index` holds: only near the active slide, and only from addresses the app plays. */
