@@ -82,9 +82,11 @@ export class HomePage {
 
   /** Fisher–Yates, in place: the new order stays in the catalog for the next opening. */
   allShuffleVideo<T>(list: T[]): T[] {
+    // Read once: this screen is reactive, and a long category would pay its proxy at every draw.
+    const { runtime } = this.platform;
     let e = list.length;
     while (e > 0) {
-      const l = Math.floor(this.platform.runtime.random() * e);
+      const l = Math.floor(runtime.random() * e);
       e--;
       const item = list[e] as T;
       list[e] = list[l] as T;
