@@ -16,6 +16,30 @@ describe('the home screen', () => {
     expect(app.home.tiles).toEqual([]);
   });
 
+  it.each([
+    ['a catalog longer than a screen', 30, 12, 30],
+    ['exactly a screenful', 12, 12, 12],
+    ['a short catalog', 2, 2, 2],
+  ])(
+    'draws the first screenful of %s first, the rest in a step of its own',
+    async (_case, count, first, all) => {
+      const app = await startApp();
+      const categories: VideoCategory[] = Array.from({ length: count }, (_, k) => ({
+        name: `C${k}`,
+        video: [],
+      }));
+      app.service.receiveCatalog(categories);
+      expect(app.home.tiles).toHaveLength(first);
+      app.home.tilesPainting();
+      expect(app.home.tiles).toHaveLength(first);
+      await app.runtime.advance(0);
+      const tiles = app.home.tiles;
+      expect(tiles.map((t) => [t.key, t.name])).toEqual(categories.map((c, k) => [k, c.name]));
+      expect(tiles).toHaveLength(all);
+      expect(app.home.moreTiles).toBe(false);
+    },
+  );
+
   it('shows names as plain text, whatever their type', async () => {
     const app = await startApp();
     app.service.allVideoList = [

@@ -16,10 +16,15 @@ export interface HomeTile {
   category: VideoCategory;
 }
 
+/** More tiles than fill a phone's first screen: a long catalog draws these first. */
+export const FIRST_SCREEN_TILES = 12;
+
 /** The root screen: the category grid, the side menu, and the way into both players. */
 export class HomePage {
   maintenancePopup: DialogHandle | undefined = undefined;
   ads!: AdsService;
+  /** How many tiles the grid draws: the first screenful, until it has painted. */
+  tileLimit = FIRST_SCREEN_TILES;
 
   private constructor(
     private readonly platform: Platform,
@@ -47,10 +52,26 @@ export class HomePage {
 
   get tiles(): HomeTile[] {
     const bucket = this.videoService.myBucketsUrl;
-    return this.videoService.allVideoList.map((category, key) => {
+    return this.videoService.allVideoList.slice(0, this.tileLimit).map((category, key) => {
       const iconUrl = this.media.source(categoryIconUrl(bucket, category, key));
       return { key, name: asText(category.name), iconUrl, category };
     });
+  }
+
+  /** Whether the grid still holds back tiles of a long catalog. */
+  get moreTiles(): boolean {
+    return this.tileLimit < this.videoService.allVideoList.length;
+  }
+
+  /**
+   * The first screenful of tiles is about to paint: the rest follow in a step of their own, so a
+   * long catalog shows its first tiles as soon as a short one does.
+   */
+  tilesPainting(): void {
+    if (!this.moreTiles) return;
+    this.platform.runtime.setTimeout(() => {
+      this.tileLimit = Infinity;
+    }, 0);
   }
 
   openMenu(): void {
