@@ -43,11 +43,14 @@ function contrast(a, b) {
 /**
  * A round button by its accessible name: its hit area (the host), the circle it draws, its icon's
  * colour and the circle's, and what the page finds 1 px inside each edge of the hit area.
- * @param {Locator} button the labelled button (Ionic puts the label on the button inside)
+ * @param {Locator} button the labelled button: Ionic's puts the label on the button inside its host;
+ *   the players' slide buttons are plain buttons that draw their circle and glyph inside
  */
 function roundButton(button) {
-  return button.evaluate((native) => {
-    const host = /** @type {ShadowRoot} */ (native.getRootNode()).host;
+  return button.evaluate((labelled) => {
+    const plain = labelled.classList.contains('slide-button');
+    const host = plain ? labelled : /** @type {ShadowRoot} */ (labelled.getRootNode()).host;
+    const native = plain ? (labelled.querySelector('.slide-button-circle') ?? labelled) : labelled;
     const box = (/** @type {Element} */ e) => {
       const r = e.getBoundingClientRect();
       return { x: r.x, y: r.y, width: r.width, height: r.height };
@@ -59,11 +62,13 @@ function roundButton(button) {
       [area.x + area.width / 2, area.y + 1],
       [area.x + area.width / 2, area.y + area.height - 1],
     ];
-    const icon = host.querySelector('ion-icon');
+    const icon = host.querySelector(plain ? '.slide-button-glyph' : 'ion-icon');
+    const hit = (/** @type {Element | null} */ found) =>
+      plain ? !!found && host.contains(found) : found === host;
     return {
       area,
       circle: box(native),
-      hitAtEdges: edges.map(([x, y]) => document.elementFromPoint(x ?? 0, y ?? 0) === host),
+      hitAtEdges: edges.map(([x, y]) => hit(document.elementFromPoint(x ?? 0, y ?? 0))),
       iconColour: icon ? getComputedStyle(icon).color : '',
       iconHidden: icon?.getAttribute('aria-hidden') === 'true',
       circleColour: getComputedStyle(native).backgroundColor,
