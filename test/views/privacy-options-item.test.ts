@@ -3,36 +3,11 @@
 // platform's answer arrives (a completion, not a tap) and only when that answer requires it.
 import { flushPromises, mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
-import { defineComponent, h } from 'vue';
 import SideMenu from '../../src/pages/home/SideMenu.vue';
 import { AppRoot } from '../../src/shell/app-root';
 import { rawPlatform, vueWrap } from '../../src/shell/vue-wrap';
 import { fakePlatform, SETTINGS } from '../fakes/world';
-
-// Ionic's elements need a browser's layout; their slots are what the views put in them.
-const passThrough = (tag: string) =>
-  defineComponent({
-    name: tag,
-    setup:
-      (_, { slots, attrs }) =>
-      () =>
-        h('div', { ...attrs, 'data-ion': tag }, slots.default?.()),
-  });
-const stubs = Object.fromEntries(
-  [
-    'IonMenu',
-    'IonHeader',
-    'IonToolbar',
-    'IonTitle',
-    'IonContent',
-    'IonList',
-    'IonItem',
-    'IonIcon',
-    'IonLabel',
-    'IonFab',
-    'IonFabButton',
-  ].map((name) => [name, passThrough(name)]),
-);
+import { menuStubs as stubs } from './ionic-stubs';
 
 async function menuWhileConsentIsAsked() {
   const world = fakePlatform();

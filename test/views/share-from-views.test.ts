@@ -1,48 +1,17 @@
 // @vitest-environment happy-dom
-/* eslint-disable vue/one-component-per-file -- small stand-ins for Ionic's elements, made together */
 // The views mounted with the app's real reactivity over fake ports. Regression: the browser's share
 // sheet never closed and the share button stayed a spinner: the screens reached their ports through
 // Vue's deep proxies, and the sheet's `this.openSheet === sheet` compared a proxy with the raw object.
 import { flushPromises, mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
-import { defineComponent, h, isProxy } from 'vue';
+import { isProxy } from 'vue';
 import SideMenu from '../../src/pages/home/SideMenu.vue';
 import { LocalShareSheet } from '../../src/platform/web/local-share';
 import { AppRoot } from '../../src/shell/app-root';
 import { rawPlatform, vueWrap } from '../../src/shell/vue-wrap';
 import { fakePlatform, SETTINGS } from '../fakes/world';
 import { FakeChoiceSheet } from '../fakes/choice-sheet';
-
-// Ionic's elements need a browser's layout; their slots are what the views put in them.
-const passThrough = (tag: string) =>
-  defineComponent({
-    name: tag,
-    setup:
-      (_, { slots, attrs }) =>
-      () =>
-        h('div', { ...attrs, 'data-ion': tag }, slots.default?.()),
-  });
-const ionic = Object.fromEntries(
-  [
-    'IonMenu',
-    'IonHeader',
-    'IonToolbar',
-    'IonTitle',
-    'IonContent',
-    'IonList',
-    'IonItem',
-    'IonIcon',
-    'IonLabel',
-    'IonFab',
-  ].map((name) => [name, passThrough(name)]),
-);
-const IonFabButton = defineComponent({
-  name: 'IonFabButton',
-  setup:
-    (_, { slots, attrs }) =>
-    () =>
-      h('button', { ...attrs }, slots.default?.()),
-});
+import { menuStubs } from './ionic-stubs';
 
 async function appWithSheet() {
   const world = fakePlatform();
@@ -74,7 +43,7 @@ describe('sharing from the views, with the app’s own reactivity', () => {
     const { root, sheets } = await appWithSheet();
     const menu = mount(SideMenu, {
       props: { page: root.home, contentId: 'main' },
-      global: { stubs: { ...ionic, IonFabButton } },
+      global: { stubs: menuStubs },
     });
     await menu.get('button[aria-label="Share the app"]').trigger('click');
     await flushPromises();
