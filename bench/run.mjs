@@ -170,6 +170,7 @@ const longest = (values) => Math.max(0, ...values);
  * @property {CDPSession} cdp
  * @property {Map<string, Promise<number | null>>} gzipped the gzipped size of each response's body,
  *   by address, from the first request on
+ * @property {import('playwright-core').Response[]} responses every response, the page's workers' included
  * @property {() => Promise<void>} close
  */
 
@@ -195,6 +196,9 @@ async function openPage(browser, throttle, url, probe) {
     }
     /** @type {Session['gzipped']} */
     const gzipped = new Map();
+    /** @type {Session['responses']} */
+    const responses = [];
+    page.on('response', (response) => responses.push(response));
     if (probe.paintSelector) {
       page.on('response', (response) => {
         const size = response.body().then(
@@ -205,7 +209,7 @@ async function openPage(browser, throttle, url, probe) {
       });
     }
     await page.goto(url, { waitUntil: 'load' });
-    return { page, cdp, gzipped, close: () => context.close().catch(() => undefined) };
+    return { page, cdp, gzipped, responses, close: () => context.close().catch(() => undefined) };
   } catch (error) {
     await context.close().catch(() => undefined);
     throw error;
@@ -769,14 +773,17 @@ async function largeCatalogRun(browser, throttle, url, parses) {
     await tile.waitFor({ state: 'visible', timeout: TIMEOUT * 2 });
     await settle(page);
     const idle = await pageNow(page);
-    const catalog = await page.evaluate(() => {
-      const entry = /** @type {PerformanceResourceTiming[]} */ (
-        performance.getEntriesByType('resource')
-      ).find((resource) => new URL(resource.name).pathname.endsWith('/catalog.json'));
-      return entry
-        ? { url: entry.name, responseStart: entry.responseStart, bytes: entry.encodedBodySize }
-        : null;
-    });
+    // The app reads its catalog in a worker, whose requests the page's resource timing does not list.
+    const response = session.responses.find((seen) => new URL(seen.url()).pathname.endsWith('/catalog.json'));
+    const timeOrigin = await page.evaluate(() => performance.timeOrigin);
+    const catalog = response
+      ? {
+          url: response.url(),
+          responseStart:
+            response.request().timing().startTime + response.request().timing().responseStart - timeOrigin,
+          bytes: (await response.request().sizes()).responseBodySize,
+        }
+      : null;
     if (!catalog) throw new Error('the catalog request was not seen');
     const receiving = (await readProbe(page)).longTasks.filter(
       (task) => task.start + task.duration > catalog.responseStart && task.start < idle,

@@ -12,10 +12,8 @@ test('the built app opens on a phone with its title bar and no page error', asyn
       .filter({ hasText: 'Lumvo Video Status', visible: true })
       .first()
       .waitFor({ state: 'visible' });
-    // Start-up goes on after the first paint: let it fetch the catalog before judging it error-free.
-    await app.page.waitForFunction(() =>
-      performance.getEntriesByType('resource').some((entry) => entry.name.endsWith('/content/catalog.json')),
-    );
+    // Start-up goes on after the first paint: let the catalog arrive before judging it error-free.
+    await app.page.locator('.home-tile').first().waitFor({ state: 'visible' });
     await app.page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
     assert.deepEqual(
       app.pageErrors.map((error) => error.message),

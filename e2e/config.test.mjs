@@ -14,12 +14,12 @@ const config = (fields = {}) => ({
   ...fields,
 });
 
-/** @param {import('playwright-core').Page} page */
-const catalogRequests = (page) =>
-  page.evaluate(
-    () =>
-      performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/content/catalog.json')).length,
-  );
+/**
+ * Requests for the catalog, the worker's that reads it included.
+ * @param {import('./harness.mjs').App} app
+ */
+const catalogRequests = (app) =>
+  app.requests.filter((address) => new URL(address).pathname === '/content/catalog.json').length;
 
 describe('the start-up configuration check', () => {
   test('the demo grid fills with one tile per category, with its icon, and none for an empty icon', async () => {
@@ -45,6 +45,7 @@ describe('the start-up configuration check', () => {
       );
       assert.ok(shown.every((t) => t.height === 76));
       assert.equal(await page.locator('#page-home ion-spinner').count(), 0);
+      assert.equal(catalogRequests(app), 1);
       assert.deepEqual(app.pageErrors, []);
     });
   });
@@ -127,7 +128,7 @@ describe('the start-up configuration check', () => {
         performance.getEntriesByType('resource').some((e) => e.name.endsWith('/remote-config')),
       );
       await page.waitForTimeout(500);
-      assert.equal(await catalogRequests(page), 0);
+      assert.equal(catalogRequests(app), 0);
       assert.equal(await tiles(page).count(), 0);
       assert.ok(app.consoleMessages.some((m) => m.type === 'error' && /JSON/.test(m.text)));
       assert.deepEqual(app.pageErrors, []);

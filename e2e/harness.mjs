@@ -138,6 +138,7 @@ export async function closeSharedBrowser() {
  * @property {ContentServer} server
  * @property {Error[]} pageErrors uncaught errors and unhandled rejections of the page
  * @property {{ type: string, text: string }[]} consoleMessages
+ * @property {string[]} requests the address of every request, the page's workers' included
  * @property {() => Promise<void>} close closes the page's context and the server, not the browser
  */
 
@@ -185,6 +186,9 @@ export async function startApp({
     const consoleMessages = [];
     page.on('pageerror', (error) => pageErrors.push(error));
     page.on('console', (message) => consoleMessages.push({ type: message.type(), text: message.text() }));
+    /** @type {string[]} */
+    const requests = [];
+    page.on('request', (request) => requests.push(request.url()));
     const url = server.url + (query && !query.startsWith('?') ? `?${query}` : query);
     await page.goto(url, { waitUntil: 'load' });
     const openedContext = context;
@@ -197,6 +201,7 @@ export async function startApp({
       server,
       pageErrors,
       consoleMessages,
+      requests,
       async close() {
         if (closed) return;
         closed = true;

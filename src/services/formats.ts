@@ -1,3 +1,5 @@
+import type { JsonFields } from '../platform/http';
+
 /** The remote configuration record, stored as JSON text under "getURL". Other fields are ignored. */
 export interface VersionDetails {
   /** Base address of the bucket, ending with "/". */
@@ -51,6 +53,14 @@ export function parseVersionDetails(text: string): VersionDetails {
   if (!isObject(parsed)) throw new TypeError('The configuration record is not a JSON object');
   return parsed;
 }
+
+/**
+ * The fields of the catalog document the app reads. A long catalog is cut down to them as it is read,
+ * so the rest of each entry (titles, descriptions) never reaches the app's thread.
+ */
+export const CATALOG_FIELDS = {
+  result: { name: true, icon: true, foldername: true, video: { link: true } },
+} as const satisfies JsonFields;
 
 /**
  * The catalog's category list, made safe to show and play: entries that are not objects are dropped,

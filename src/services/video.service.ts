@@ -6,6 +6,7 @@ import type { StoreLauncher } from '../platform/store';
 import type { Wrap } from '../shell/wrap';
 import type { FavouriteRecord, VersionDetails, VideoCategory } from './formats';
 import {
+  CATALOG_FIELDS,
   FAVOURITES_KEY,
   UNREADABLE_FAVOURITES_KEY,
   asText,
@@ -131,12 +132,15 @@ export class VideoService {
     for (const record of added) this.myfavouriteposes.push(record);
   }
 
-  /** GETs the catalog document. A failed request never completes: there is no retry and nothing to report. */
+  /**
+   * GETs the catalog document, cut down to the fields the app reads. A failed request never completes:
+   * there is no retry and nothing to report.
+   */
   getAllVideos(): Promise<unknown> {
     const never = new Promise<never>(() => {});
     const url = asText(this.allVersionDetails?.getAllVideoUrl);
     if (url === '') return never;
-    return this.deps.http.getJson(url).catch(() => never);
+    return this.deps.http.getJsonFields(url, CATALOG_FIELDS).catch(() => never);
   }
 
   /**

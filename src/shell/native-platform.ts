@@ -8,12 +8,12 @@ import { CapacitorSystemUi } from '../platform/capacitor/capacitor-system-ui';
 import { FirebasePushMessaging } from '../platform/capacitor/firebase-push';
 import { FirebaseRemoteConfigAdapter } from '../platform/capacitor/firebase-remote-config';
 import { PreferencesStorage, webViewStorage } from '../platform/capacitor/preferences-storage';
-import { FetchHttp } from '../platform/web/fetch-http';
+import { browserHttp } from '../platform/web/fetch-http';
 
 /** The phone's adapters: Capacitor, Firebase and AdMob plugins. Loaded only on a device. */
 export function nativePlatformParts({ storePageUrl }: DeviceParts): PlatformServices {
   return {
-    http: new FetchHttp(window.fetch.bind(window)),
+    http: browserHttp(window),
     storage: new PreferencesStorage(undefined, webViewStorage(window)),
     network: new CapacitorNetworkStatus(),
     remoteConfig: new FirebaseRemoteConfigAdapter(),

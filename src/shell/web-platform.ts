@@ -7,7 +7,7 @@ import { CapacitorNetworkStatus } from '../platform/capacitor/capacitor-network'
 import { PreferencesStorage, webViewStorage } from '../platform/capacitor/preferences-storage';
 import { showClosedScreen } from '../platform/ionic/closed-screen';
 import { IonicChoiceSheet } from '../platform/ionic/ionic-choice-sheet';
-import { FetchHttp } from '../platform/web/fetch-http';
+import { browserHttp } from '../platform/web/fetch-http';
 import { LocalAdNetwork, adsModeFrom, consentModeFrom } from '../platform/web/local-ads';
 import { LocalPushMessaging } from '../platform/web/local-push';
 import { LocalRemoteConfig } from '../platform/web/local-remote-config';
@@ -24,7 +24,7 @@ import { isAllowedMediaUrl } from '../services/addresses';
  */
 export function webPlatformParts(common: DeviceParts): PlatformServices {
   const { media, storePageUrl } = common;
-  const http = new FetchHttp(window.fetch.bind(window));
+  const http = browserHttp(window);
   return {
     http,
     storage: new PreferencesStorage(new PreferencesWeb(), webViewStorage(window)),

@@ -7,9 +7,10 @@ import type {
   InterstitialOptions,
 } from '../../src/platform/ads';
 import type { AppInfo } from '../../src/platform/app-info';
-import type { Http } from '../../src/platform/http';
+import type { Http, JsonFields } from '../../src/platform/http';
 import type { ListenerHandle } from '../../src/platform/listener';
 import { ListenerRegistry } from '../../src/platform/listener-registry';
+import { keepFields } from '../../src/platform/web/json-read';
 import type { ConnectionType, NetworkStatus } from '../../src/platform/network';
 import type { PushMessaging, PushNotification } from '../../src/platform/push';
 import type { RemoteConfig } from '../../src/platform/remote-config';
@@ -72,6 +73,9 @@ export class FakeHttp implements Http {
     if (route instanceof Error) throw route;
     if (typeof route === 'function') return (route as () => Promise<unknown>)();
     return structuredClone(route);
+  }
+  async getJsonFields(url: string, fields: JsonFields): Promise<unknown> {
+    return keepFields(await this.getJson(url), fields);
   }
 }
 

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { FetchHttp } from '../../src/platform/web/fetch-http';
+import { FetchHttp, type JsonWorker } from '../../src/platform/web/fetch-http';
+import { type JsonRequest, answerJsonRequest, keepFields } from '../../src/platform/web/json-read';
+import { CATALOG_FIELDS } from '../../src/services/formats';
+import type { JsonFields } from '../../src/platform/http';
 
 /** Behaves like the browser's `fetch`, which refuses to run as a method of any object but the window. */
 function fetchAnswering(answer: () => Promise<Response>) {
@@ -34,5 +37,145 @@ describe('FetchHttp', () => {
   it('rejects on a network failure', async () => {
     const http = new FetchHttp(fetchAnswering(() => Promise.reject(new TypeError('Failed to fetch'))));
     await expect(http.getJson('/remote-config')).rejects.toThrow('Failed to fetch');
+  });
+});
+
+describe('keepFields', () => {
+  const catalog = {
+    result: [
+      {
+        name: 'Love',
+        icon: 'love.png',
+        foldername: 'love',
+        order: 3,
+        video: [{ link: 'a.webm', title: 'A', description: 'long text' }, 'junk', { title: 'no link' }],
+      },
+      7,
+      { name: 'Bare' },
+    ],
+    generated: '2026-12-01',
+  };
+
+  it.each<[string, unknown, JsonFields, unknown]>([
+    [
+      'a catalog, to what the app reads',
+      catalog,
+      CATALOG_FIELDS,
+      {
+        result: [
+          { name: 'Love', icon: 'love.png', foldername: 'love', video: [{ link: 'a.webm' }, 'junk', {}] },
+          7,
+          { name: 'Bare' },
+        ],
+      },
+    ],
+    ['a value whole', { a: [1, { b: 2 }] }, true, { a: [1, { b: 2 }] }],
+    ['plain values as they are', ['x', 1, null, false], { a: true }, ['x', 1, null, false]],
+    ['an object without the fields to an empty one', { b: 1 }, { a: true }, {}],
+    ['lists inside lists', [[[{ a: 1, b: 2 }]]], { a: true }, [[[{ a: 1 }]]]],
+  ])('cuts down %s', (_case, value, fields, expected) => {
+    const before = structuredClone(value);
+    expect(keepFields(value, fields)).toEqual(expected);
+    expect(value).toEqual(before);
+  });
+
+  it('cuts lists nested beyond any document to null instead of overflowing the stack', () => {
+    let deep: unknown = [{ link: 'x', extra: 1 }];
+    for (let i = 0; i < 100_000; i++) deep = [deep];
+    let kept = keepFields({ result: deep }, CATALOG_FIELDS) as { result: unknown };
+    let depth = 0;
+    for (let at = kept.result; Array.isArray(at); at = at[0]) depth++;
+    expect(depth).toBeLessThan(100);
+    kept = keepFields({ result: [{ video: [{ link: 'y', extra: 2 }] }] }, CATALOG_FIELDS) as never;
+    expect(kept).toEqual({ result: [{ video: [{ link: 'y' }] }] });
+  });
+});
+
+/** A worker that runs the JSON worker's code on this thread, answering in a later task. */
+class InProcessWorker implements JsonWorker {
+  readonly requests: JsonRequest[] = [];
+  terminated = false;
+  private readonly listeners = new Map<string, ((event: Event) => void)[]>();
+
+  constructor(private readonly fetch: (url: string) => Promise<Response>) {}
+
+  addEventListener(type: string, listener: (event: Event) => void): void {
+    this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener]);
+  }
+
+  postMessage(request: JsonRequest): void {
+    this.requests.push(structuredClone(request));
+    void answerJsonRequest(this.fetch, structuredClone(request)).then((answer) =>
+      setTimeout(() => this.emit('message', new MessageEvent('message', { data: structuredClone(answer) }))),
+    );
+  }
+
+  emit(type: string, event: Event): void {
+    for (const listener of this.listeners.get(type) ?? []) listener(event);
+  }
+
+  terminate(): void {
+    this.terminated = true;
+  }
+}
+
+describe('FetchHttp.getJsonFields', () => {
+  const document = { result: [{ name: 'Love', video: [{ link: 'a.webm', title: 'A' }] }], extra: 1 };
+  const cut = { result: [{ name: 'Love', video: [{ link: 'a.webm' }] }] };
+  const answering = (body: unknown, status = 200) =>
+    fetchAnswering(async () => new Response(JSON.stringify(body), { status }));
+
+  it('reads in the worker, at the address resolved against the page, and ends the worker', async () => {
+    const urls: string[] = [];
+    const worker = new InProcessWorker(async (url) => (urls.push(url), Response.json(document)));
+    const pageFetch = fetchAnswering(() => Promise.reject(new Error('read on the page')));
+    const http = new FetchHttp(pageFetch, {
+      startWorker: () => worker,
+      baseUrl: 'https://app.example/index.html',
+    });
+    await expect(http.getJsonFields('/content/catalog.json', CATALOG_FIELDS)).resolves.toEqual(cut);
+    expect(urls).toEqual(['https://app.example/content/catalog.json']);
+    expect(worker.terminated).toBe(true);
+  });
+
+  it.each([
+    ['HTTP status 404', Response.json({}, { status: 404 }), '404'],
+    ['a body that is not JSON', new Response('<html>'), 'the body is not JSON'],
+  ])('rejects as getJson does when the worker meets %s', async (_case, response, message) => {
+    const worker = new InProcessWorker(async () => response);
+    const http = new FetchHttp(answering(document), {
+      startWorker: () => worker,
+      baseUrl: 'https://a.example/',
+    });
+    const failure = http.getJsonFields('/content/catalog.json', CATALOG_FIELDS);
+    await expect(failure).rejects.toThrow(message);
+    await expect(failure).rejects.toThrow('https://a.example/content/catalog.json');
+  });
+
+  it.each([
+    ['there is no worker', {}],
+    [
+      'the worker cannot start',
+      {
+        startWorker: () => {
+          throw new Error('blocked');
+        },
+        baseUrl: 'https://a.example/',
+      },
+    ],
+    [
+      'the worker fails to run',
+      {
+        startWorker: () => {
+          const worker = new InProcessWorker(async () => Response.json({}));
+          worker.postMessage = () => setTimeout(() => worker.emit('error', new Event('error')));
+          return worker;
+        },
+        baseUrl: 'https://a.example/',
+      },
+    ],
+  ])('reads on this thread, cut down the same, when %s', async (_case, options) => {
+    const http = new FetchHttp(answering(document), options);
+    await expect(http.getJsonFields('/content/catalog.json', CATALOG_FIELDS)).resolves.toEqual(cut);
   });
 });

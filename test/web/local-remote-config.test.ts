@@ -3,7 +3,7 @@ import type { Http } from '../../src/platform/http';
 import { LocalRemoteConfig } from '../../src/platform/web/local-remote-config';
 
 /** A content server whose answer the test sets; it counts the requests. */
-class FakeServer implements Http {
+class FakeServer implements Pick<Http, 'getJson'> {
   answer: () => Promise<unknown> = async () => ({});
   readonly urls: string[] = [];
 

@@ -1,24 +1,76 @@
-import type { Http } from '../http';
+import type { Http, JsonFields } from '../http';
+import { type Fetch, type JsonAnswer, type JsonRequest, keepFields, readJson } from './json-read';
 
-type Fetch = (url: string) => Promise<Response>;
+/** The part of a dedicated `Worker` the client uses. */
+export interface JsonWorker {
+  postMessage(request: JsonRequest): void;
+  addEventListener(type: 'message' | 'error' | 'messageerror', listener: (event: Event) => void): void;
+  terminate(): void;
+}
 
-/** JSON over the browser's `fetch`. */
+export interface FetchHttpOptions {
+  /** Starts a worker running `json-worker.ts`; without it every document is read on this thread. */
+  startWorker?: () => JsonWorker;
+  /** What relative addresses are resolved against before they go to the worker. */
+  baseUrl?: string;
+}
+
+/** JSON over the browser's `fetch`; large documents are read in a worker of their own. */
 export class FetchHttp implements Http {
   private readonly request: Fetch;
 
-  constructor(fetch: Fetch) {
+  constructor(
+    fetch: Fetch,
+    private readonly options: FetchHttpOptions = {},
+  ) {
     // Called as a plain function: `window.fetch` invoked as a method of another object throws "Illegal invocation".
     this.request = (url) => fetch(url);
   }
 
-  async getJson(url: string): Promise<unknown> {
-    const response = await this.request(url);
-    if (!response.ok) throw new Error(`GET ${url} failed with HTTP status ${response.status}`);
-    const body = await response.text();
-    try {
-      return JSON.parse(body) as unknown;
-    } catch {
-      throw new Error(`GET ${url}: the body is not JSON`);
-    }
+  getJson(url: string): Promise<unknown> {
+    return readJson(this.request, url);
   }
+
+  async getJsonFields(url: string, fields: JsonFields): Promise<unknown> {
+    const answer = await this.inWorker(url, fields);
+    if (answer === undefined) return keepFields(await this.getJson(url), fields);
+    if (!answer.ok) throw new Error(answer.message);
+    const value: unknown = JSON.parse(answer.text);
+    // What the app does with the document (its checks, the screen it fills) comes in a task of its
+    // own, so that no task of the page's is longer than this parse.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    return value;
+  }
+
+  /** The worker's answer; undefined when no worker could do the reading (none, or it failed to run). */
+  private inWorker(url: string, fields: JsonFields): Promise<JsonAnswer | undefined> {
+    const { startWorker, baseUrl } = this.options;
+    let worker: JsonWorker;
+    let address: string;
+    try {
+      if (!startWorker) return Promise.resolve(undefined);
+      address = new URL(url, baseUrl).href;
+      worker = startWorker();
+    } catch {
+      return Promise.resolve(undefined);
+    }
+    return new Promise((resolve) => {
+      const end = (answer: JsonAnswer | undefined) => {
+        worker.terminate();
+        resolve(answer);
+      };
+      worker.addEventListener('message', (event) => end((event as MessageEvent<JsonAnswer>).data));
+      worker.addEventListener('error', () => end(undefined));
+      worker.addEventListener('messageerror', () => end(undefined));
+      worker.postMessage({ url: address, fields });
+    });
+  }
+}
+
+/** The client of the web view's window: large documents go through the app's JSON worker. */
+export function browserHttp(window: Window): FetchHttp {
+  return new FetchHttp(window.fetch.bind(window), {
+    startWorker: () => new Worker(new URL('./json-worker.ts', import.meta.url), { type: 'module' }),
+    baseUrl: window.document.baseURI,
+  });
 }

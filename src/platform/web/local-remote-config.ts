@@ -16,7 +16,7 @@ export class LocalRemoteConfig implements RemoteConfig {
   private expirationMs = 0;
 
   constructor(
-    private readonly http: Http,
+    private readonly http: Pick<Http, 'getJson'>,
     private readonly url: string,
     private readonly now: () => number = Date.now,
   ) {}

@@ -1,0 +1,58 @@
+import type { JsonFields } from '../http';
+
+export type Fetch = (url: string) => Promise<Response>;
+
+/** What the JSON worker is asked: an absolute address, and the fields to keep of its document. */
+export interface JsonRequest {
+  url: string;
+  fields: JsonFields;
+}
+
+/**
+ * The JSON worker's answer: the document cut down, as JSON text (a text crosses to the page in one
+ * copy, and the page parses it faster than it would take in the same value as a structured clone), or
+ * the failure `getJson` would reject with.
+ */
+export type JsonAnswer = { ok: true; text: string } | { ok: false; message: string };
+
+/** GETs `url` and parses its body; the failures name the address. */
+export async function readJson(fetch: Fetch, url: string): Promise<unknown> {
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`GET ${url} failed with HTTP status ${response.status}`);
+  const body = await response.text();
+  try {
+    return JSON.parse(body) as unknown;
+  } catch {
+    throw new Error(`GET ${url}: the body is not JSON`);
+  }
+}
+
+/** Lists inside lists deeper than this are cut to null: no document can exhaust the stack here. */
+const MAX_LIST_NESTING = 64;
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** A parsed JSON value cut down to `fields` (see `JsonFields`); the value itself is left as it was. */
+export function keepFields(value: unknown, fields: JsonFields, nesting = 0): unknown {
+  if (fields === true) return value;
+  if (Array.isArray(value)) {
+    if (nesting >= MAX_LIST_NESTING) return null;
+    return value.map((item: unknown) => keepFields(item, fields, nesting + 1));
+  }
+  if (!isObject(value)) return value;
+  const kept: Record<string, unknown> = {};
+  for (const [field, shape] of Object.entries(fields)) {
+    if (Object.hasOwn(value, field)) kept[field] = keepFields(value[field], shape);
+  }
+  return kept;
+}
+
+/** Reads and cuts down a document for the JSON worker; never rejects. */
+export async function answerJsonRequest(fetch: Fetch, { url, fields }: JsonRequest): Promise<JsonAnswer> {
+  try {
+    return { ok: true, text: JSON.stringify(keepFields(await readJson(fetch, url), fields)) };
+  } catch (error) {
+    return { ok: false, message: error instanceof Error ? error.message : String(error) };
+  }
+}
