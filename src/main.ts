@@ -84,8 +84,8 @@ async function boot(): Promise<void> {
     (filled) => {
       if (!filled) return;
       stop();
-      // After the tiles' first paint.
-      requestAnimationFrame(() => window.setTimeout(prefetch, 0));
+      // Once the tiles are on the screen: the frame that draws them, and the one after it, have begun.
+      requestAnimationFrame(() => requestAnimationFrame(() => window.setTimeout(prefetch, 0)));
     },
   );
 }

@@ -73,11 +73,14 @@ export function usePager(container: Ref<HTMLElement | undefined>, page: VideoPag
     swiper.init();
   };
 
+  let unmounted = false;
   const entered = usePlayerEntered();
   watch(
     [entered, container],
     ([hasEntered, element]) => {
-      if (hasEntered && element) create();
+      // In a task of its own: the screen's entrance (its first styles and layout) and the Swiper's
+      // set-up (which measures the screen and draws the first slides) would block the screen as one.
+      if (hasEntered && element) window.setTimeout(() => unmounted || create(), 0);
     },
     { immediate: true, flush: 'post' },
   );
@@ -102,6 +105,7 @@ export function usePager(container: Ref<HTMLElement | undefined>, page: VideoPag
   );
 
   onBeforeUnmount(() => {
+    unmounted = true;
     stopInput();
     swiper?.destroy(true, false);
     swiper = undefined;
