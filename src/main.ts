@@ -18,6 +18,7 @@ import { BrowserRuntime } from './platform/web/browser-runtime';
 import { settings } from './settings';
 import App from './shell/App.vue';
 import HomePageView from './pages/home/HomePage.vue';
+import { afterPaint } from './shell/after-paint';
 import { AppRoot } from './shell/app-root';
 import { registerIcons } from './shell/icons';
 import { createAppRouter } from './shell/routes';
@@ -84,8 +85,8 @@ async function boot(): Promise<void> {
     (filled) => {
       if (!filled) return;
       stop();
-      // Once the tiles are on the screen: the frame that draws them, and the one after it, have begun.
-      requestAnimationFrame(() => requestAnimationFrame(() => window.setTimeout(prefetch, 0)));
+      // Once the tiles, their icons included, are on the screen.
+      void afterPaint(window, '#page-home').then(prefetch);
     },
   );
 }
