@@ -11,7 +11,7 @@ import './theme.css';
 import logoDataUrl from './assets/logo.png?inline';
 import { DomVideoPlayback } from './platform/ionic/dom-video-playback';
 import { IonicDevice, installBrowserBackButton } from './platform/ionic/ionic-device';
-import { IonicOverlays, IonicSideMenu } from './platform/ionic/ionic-overlays';
+import { IonicOverlays, IonicSideMenu, lazyOverlays } from './platform/ionic/ionic-overlays';
 import { RouterScreenStack } from './platform/ionic/router-screens';
 import type { Platform } from './platform/platform';
 import { BrowserRuntime } from './platform/web/browser-runtime';
@@ -77,9 +77,10 @@ async function boot(): Promise<void> {
   // configuration request goes out before the first render rather than after it.
   device.markReady();
   app.mount('#app');
-  // The players' code loads once the grid has its tiles, so that it does not compete with the
-  // configuration and the catalog for the network at start-up.
-  const prefetch = (): void => void Promise.all([loadVideoPage(), loadFavouritesPage()]).catch(report);
+  // The players' code, and the overlays they and the browser's stand-ins show, load once the grid
+  // has its tiles, so that they do not compete with the configuration and the catalog at start-up.
+  const prefetch = (): void =>
+    void Promise.all([loadVideoPage(), loadFavouritesPage(), lazyOverlays()]).catch(report);
   const stop = watch(
     () => root.videoService.allVideoList.length > 0,
     (filled) => {

@@ -1,12 +1,6 @@
-import { modalController } from '@ionic/vue';
-import { defineComponent, h } from 'vue';
+import { lazyOverlays } from './ionic-overlays';
 
 const CLOSED_TEXT = 'Lumvo Video Status has been closed.';
-
-const ClosedScreen = defineComponent({
-  name: 'ClosedScreen',
-  render: () => h('div', { class: 'closed-screen', role: 'status' }, CLOSED_TEXT),
-});
 
 /**
  * What exit means in a browser tab, which a page cannot close: the app gives way to a closed screen,
@@ -20,8 +14,13 @@ export async function showClosedScreen(document: Document): Promise<void> {
       video.querySelector('source')?.remove();
       video.load();
     }
+    const { modalController } = await lazyOverlays();
+    const screen = document.createElement('div');
+    screen.className = 'closed-screen';
+    screen.setAttribute('role', 'status');
+    screen.textContent = CLOSED_TEXT;
     const modal = await modalController.create({
-      component: ClosedScreen,
+      component: screen,
       cssClass: 'closed-screen-modal',
       // Screen readers name the overlay, which is a dialog, by what it says.
       htmlAttributes: { 'aria-label': CLOSED_TEXT },

@@ -1,5 +1,5 @@
-import { modalController } from '@ionic/vue';
 import { markRaw, type Component } from 'vue';
+import { lazyOverlays } from './ionic-overlays';
 
 /** Above Ionic's menu (99), level with its own overlays: an open modal takes the back press first. */
 const MODAL_BACK_PRIORITY = 100;
@@ -35,18 +35,20 @@ export interface ComponentModal<R> {
  * component receives a `dismiss` prop, called with its result to close the modal. Rejects when the
  * modal cannot be presented.
  *
- * Ionic Vue renders the component inside the app (so the app must be mounted). A component that
- * only the modal needs can render Ionic's elements by tag name and define them itself: Ionic Vue's
- * own components would put their elements in the code of the app's first screen.
+ * The component is rendered on its own, outside the app: it gets nothing the app provides. It renders
+ * Ionic's elements by tag name and defines them itself: Ionic Vue's own components would put their
+ * elements in the code of the app's first screen.
  */
 export async function presentComponentModal<R>(
   component: Component,
   props: Record<string, unknown>,
   options: ComponentModalOptions,
 ): Promise<ComponentModal<R>> {
+  const { modalController, vueComponentDelegate } = await lazyOverlays();
   const modal = await modalController.create({
-    // Ionic Vue's delegate mounts a Vue component; the core type knows only elements and tag names.
+    // The delegate renders a Vue component; the core type knows only elements and tag names.
     component: markRaw(component) as unknown as HTMLElement,
+    delegate: vueComponentDelegate,
     // The component closes the modal once it is up, so `dismiss` below exists by then.
     componentProps: { ...props, dismiss: (result?: R) => void dismiss(result) },
     cssClass: options.cssClass,

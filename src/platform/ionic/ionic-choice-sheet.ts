@@ -1,5 +1,5 @@
-import { actionSheetController } from '@ionic/vue';
 import type { ChoiceSheet, ChoiceSheetOptions, OpenChoices } from '../web/local-share';
+import { lazyOverlays } from './ionic-overlays';
 
 /**
  * A sheet of choices on Ionic's action sheet: a tap outside and the back button close it as its
@@ -7,6 +7,7 @@ import type { ChoiceSheet, ChoiceSheetOptions, OpenChoices } from '../web/local-
  */
 export class IonicChoiceSheet implements ChoiceSheet {
   async open(options: ChoiceSheetOptions): Promise<OpenChoices> {
+    const { actionSheetController } = await lazyOverlays();
     const sheet = await actionSheetController.create({
       header: options.header,
       subHeader: options.subHeader,

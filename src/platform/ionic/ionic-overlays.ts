@@ -1,4 +1,4 @@
-import { alertController, loadingController, menuController } from '@ionic/vue';
+import { alertController, menuController } from '@ionic/vue';
 import type {
   DialogButton,
   DialogHandle,
@@ -8,6 +8,9 @@ import type {
   Overlays,
   SideMenu,
 } from '../screens';
+
+/** Ionic's overlays other than dialogs: their code loads with the first of them, or ahead of it. */
+export const lazyOverlays = (): Promise<typeof import('./lazy-overlays')> => import('./lazy-overlays');
 
 /**
  * Dialogs and the loading overlay on Ionic's alert and loading controllers. A dialog titled with
@@ -47,6 +50,7 @@ export class IonicOverlays implements Overlays {
   }
 
   async createLoading(options: LoadingOptions): Promise<LoadingHandle> {
+    const { loadingController } = await lazyOverlays();
     const loading = await loadingController.create({ message: options.message, duration: options.duration });
     return {
       present: () => loading.present(),

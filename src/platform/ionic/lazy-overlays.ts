@@ -1,0 +1,34 @@
+// Ionic's loading overlay, action sheet and modal, defined when the app first needs one of them (or
+// when it fetches them ahead of that, once home is on the screen), so that their code stays out of the
+// first screen's. Dialogs are not among them: the no-connection notice must show even when nothing
+// more can be fetched.
+import { actionSheetController, loadingController, modalController } from '@ionic/core/components';
+import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
+import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
+import type { FrameworkDelegate } from '@ionic/core/components';
+import { h, render, type Component } from 'vue';
+
+defineActionSheet();
+defineLoading();
+defineModal();
+
+export { actionSheetController, loadingController, modalController };
+
+/**
+ * Puts a Vue component inside an Ionic overlay, as Ionic Vue's own delegate does, but rendered on its
+ * own rather than inside the app: what the overlay shows needs nothing the app provides.
+ */
+export const vueComponentDelegate: FrameworkDelegate = {
+  attachViewToDom(container, component, props, classes) {
+    const host = container.ownerDocument.createElement('div');
+    if (classes) host.classList.add(...classes);
+    container.appendChild(host);
+    render(h(component as Component, props ?? {}), host);
+    return Promise.resolve(host);
+  },
+  removeViewFromDom(_container, host) {
+    render(null, host as HTMLElement);
+    return Promise.resolve();
+  },
+};
