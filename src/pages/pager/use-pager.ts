@@ -41,6 +41,14 @@ export function usePager(container: Ref<HTMLElement | undefined>, page: VideoPag
   const range = shallowRef<Range>({ from: 0, to: -1, offset: 0 });
   const placeholders = (count: number): null[] => new Array<null>(count).fill(null);
 
+  let unmounted = false;
+  let nextRange: Range | undefined;
+  const drawBand = (): void => {
+    const next = nextRange;
+    nextRange = undefined;
+    if (next && !unmounted) range.value = next;
+  };
+
   const create = (): void => {
     const element = container.value;
     if (swiper || !element) return;
@@ -57,7 +65,11 @@ export function usePager(container: Ref<HTMLElement | undefined>, page: VideoPag
         addSlidesBefore: 1,
         addSlidesAfter: 1,
         renderExternal: ({ from, to, offset }) => {
-          range.value = { from, to, offset };
+          // The band follows in a task after the one that moved the pager (the tap that opened it,
+          // the swipe that ends): each is work enough for one task on a slow phone.
+          const waiting = nextRange !== undefined;
+          nextRange = { from, to, offset };
+          if (!waiting) window.setTimeout(drawBand, 0);
         },
         renderExternalUpdate: false,
       },
@@ -73,7 +85,6 @@ export function usePager(container: Ref<HTMLElement | undefined>, page: VideoPag
     swiper.init();
   };
 
-  let unmounted = false;
   const entered = usePlayerEntered();
   watch(
     [entered, container],
