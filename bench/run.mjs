@@ -493,6 +493,38 @@ async function openPlayer({ page }, side, { category, ads = false } = {}) {
 // Measurements
 
 /**
+ * The requests of the page's workers (the app reads its catalog in one), which the page's resource
+ * timing does not list, in its form: address, end in the page's time, bytes.
+ * @param {Page} page
+ * @param {import('playwright-core').Response[]} responses every response the page and its workers had
+ */
+async function workerRequests(page, responses) {
+  const listed = new Set(
+    await page.evaluate(() =>
+      [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')].map(
+        (entry) => entry.name,
+      ),
+    ),
+  );
+  const timeOrigin = await page.evaluate(() => performance.timeOrigin);
+  const own = responses.filter((response) => !listed.has(response.url()));
+  return Promise.all(
+    own.map(async (response) => {
+      const timing = response.request().timing();
+      const sizes = await response
+        .request()
+        .sizes()
+        .catch(() => ({ responseBodySize: 0 }));
+      return {
+        name: response.url(),
+        end: timing.startTime + timing.responseEnd - timeOrigin,
+        transfer: sizes.responseBodySize,
+      };
+    }),
+  );
+}
+
+/**
  * From navigation start to the first paint of `selector`, and the bytes fetched by then and by the
  * time the page is idle. The content server sends its files uncompressed; each response is counted at
  * its gzipped size, as a server that compresses would send it (headers left out).
@@ -502,7 +534,7 @@ async function openPlayer({ page }, side, { category, ads = false } = {}) {
  * @param {string} selector
  */
 async function startup(browser, throttle, url, selector) {
-  return inPage(browser, throttle, url, { paintSelector: selector }, async ({ page, gzipped }) => {
+  return inPage(browser, throttle, url, { paintSelector: selector }, async ({ page, gzipped, responses }) => {
     await page.waitForFunction(
       (key) => {
         const { paint } = /** @type {Probe} */ (Reflect.get(window, key));
@@ -518,7 +550,7 @@ async function startup(browser, throttle, url, selector) {
     const { paint } = await readProbe(page);
     const value = paint.elementTiming ?? /** @type {number} */ (paint.visibleFrame);
     await settle(page);
-    const requests = await page.evaluate(requestsMade);
+    const requests = [...(await page.evaluate(requestsMade)), ...(await workerRequests(page, responses))];
     /** @param {number} until */
     const bytesBy = async (until) => {
       let bytes = 0;
