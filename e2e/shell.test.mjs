@@ -48,6 +48,9 @@ describe('the app shell', () => {
       await tap(page, dialogButton(page, 'Do you want to exit?', 'Yes'));
       await page.getByRole('status').filter({ hasText: 'Lumvo Video Status has been closed.' }).waitFor();
       assert.equal(await page.locator('#page-home').isVisible(), false);
+      // Regression: the ad banner stayed on the closed screen; its own display overrode `hidden`.
+      assert.equal(await page.locator('#local-banner').count(), 1);
+      assert.equal(await page.locator('#local-banner').isVisible(), false);
     });
   });
 

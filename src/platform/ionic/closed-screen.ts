@@ -34,6 +34,8 @@ export async function showClosedScreen(document: Document): Promise<void> {
       if (element === modal || element.contains(modal)) continue;
       element.setAttribute('hidden', '');
       element.setAttribute('inert', '');
+      // `hidden` alone gives way to a display of the element's own (the local ad banner has one).
+      if (element instanceof HTMLElement) element.style.display = 'none';
     }
     await modal.present();
   } catch {
