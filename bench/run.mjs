@@ -375,6 +375,7 @@ async function flick({ page, cdp }) {
   const x = Math.round(size.width / 2);
   const before = await activeIndex(page);
   if (before === undefined) throw new Error('flick: no pager on the page');
+  let overlayWaits = 0;
   for (let attempt = 0; attempt < 3; attempt++) {
     if (attempt > 0) await closeInterstitial(page);
     for (const [type, y] of /** @type {const} */ ([
@@ -395,14 +396,31 @@ async function flick({ page, cdp }) {
           const swiper = /** @type {{ activeIndex: number, animating: boolean } | undefined} */ (
             element ? Reflect.get(element, 'swiper') : undefined
           );
-          return swiper && swiper.activeIndex > from && !swiper.animating ? swiper.activeIndex : undefined;
+          if (swiper && swiper.activeIndex > from && !swiper.animating) return swiper.activeIndex;
+          // The window's growth shows "Please wait...", which takes the touches while it is up.
+          return document.querySelector('ion-loading:not(.overlay-hidden)') ? -1 : undefined;
         },
         before,
         { polling: 'raf', timeout: 5000 },
       )
-      .then((handle) => handle.jsonValue())
+      .then((handle) => /** @type {Promise<number>} */ (handle.jsonValue()))
       .catch(() => undefined);
-    if (moved !== undefined) return moved;
+    if (moved === -1 && overlayWaits++ < 10) {
+      await page.waitForFunction(
+        () => !document.querySelector('ion-loading:not(.overlay-hidden)'),
+        undefined,
+        {
+          polling: 'raf',
+          timeout: TIMEOUT,
+        },
+      );
+      // The flick may have turned the page before the overlay came up.
+      const after = await activeIndex(page);
+      if (after !== undefined && after > before) return after;
+      attempt--;
+      continue;
+    }
+    if (moved !== undefined && moved !== -1) return moved;
   }
   throw new Error(`flick: the pager stayed on slide ${before}`);
 }
