@@ -18,6 +18,8 @@ export interface FetchHttpOptions {
 /** JSON over the browser's `fetch`; large documents are read in a worker of their own. */
 export class FetchHttp implements Http {
   private readonly request: Fetch;
+  /** A worker started ahead of the read that will use it. */
+  private spare: StartedWorker | undefined;
 
   constructor(
     fetch: Fetch,
@@ -42,18 +44,44 @@ export class FetchHttp implements Http {
     return value;
   }
 
+  /**
+   * Starts the worker of the next large read now, so that the read does not wait for it to start
+   * (the catalog's address is known only once the configuration has arrived).
+   */
+  prepareWorker(): void {
+    this.spare ??= this.launch();
+  }
+
+  private launch(): StartedWorker | undefined {
+    const { startWorker } = this.options;
+    if (!startWorker) return undefined;
+    try {
+      const started = { worker: startWorker(), failed: false };
+      // A worker whose script fails to load says so once, perhaps before it is asked anything.
+      started.worker.addEventListener('error', () => {
+        started.failed = true;
+      });
+      return started;
+    } catch {
+      return undefined;
+    }
+  }
+
   /** The worker's answer; undefined when no worker could do the reading (none, or it failed to run). */
   private inWorker(url: string, fields: JsonFields): Promise<JsonAnswer | undefined> {
-    const { startWorker, baseUrl } = this.options;
-    let worker: JsonWorker;
     let address: string;
     try {
-      if (!startWorker) return Promise.resolve(undefined);
-      address = new URL(url, baseUrl).href;
-      worker = startWorker();
+      address = new URL(url, this.options.baseUrl).href;
     } catch {
       return Promise.resolve(undefined);
     }
+    const started = this.spare ?? this.launch();
+    this.spare = undefined;
+    if (!started || started.failed) {
+      started?.worker.terminate();
+      return Promise.resolve(undefined);
+    }
+    const { worker } = started;
     return new Promise((resolve) => {
       const end = (answer: JsonAnswer | undefined) => {
         worker.terminate();
@@ -67,10 +95,20 @@ export class FetchHttp implements Http {
   }
 }
 
-/** The client of the web view's window: large documents go through the app's JSON worker. */
+interface StartedWorker {
+  worker: JsonWorker;
+  failed: boolean;
+}
+
+/**
+ * The client of the web view's window: large documents go through the app's JSON worker, the first
+ * one started at once, while the app starts.
+ */
 export function browserHttp(window: Window): FetchHttp {
-  return new FetchHttp(window.fetch.bind(window), {
+  const http = new FetchHttp(window.fetch.bind(window), {
     startWorker: () => new Worker(new URL('./json-worker.ts', import.meta.url), { type: 'module' }),
     baseUrl: window.document.baseURI,
   });
+  http.prepareWorker();
+  return http;
 }
