@@ -128,7 +128,8 @@ describe('FetchHttp.getJsonFields', () => {
   it('reads in the worker, at the address resolved against the page, and ends the worker', async () => {
     const urls: string[] = [];
     const worker = new InProcessWorker(async (url) => (urls.push(url), Response.json(document)));
-    const pageFetch = fetchAnswering(() => Promise.reject(new Error('read on the page')));
+    // A body of unknown length: the worker reads it; the page only looked at the answer's length.
+    const pageFetch = fetchAnswering(async () => new Response(JSON.stringify(document)));
     const http = new FetchHttp(pageFetch, {
       startWorker: () => worker,
       baseUrl: 'https://app.example/index.html',
@@ -209,6 +210,22 @@ describe('FetchHttp.getJsonFields', () => {
     worker.emit('error', new Event('error'));
     await expect(http.getJsonFields('/content/catalog.json', CATALOG_FIELDS)).resolves.toEqual(cut);
     expect(worker.requests).toHaveLength(0);
+    expect(worker.terminated).toBe(true);
+  });
+
+  it.each([
+    ['declares a length within the small size', { 'content-length': '80' }, 0],
+    ['declares a longer length', { 'content-length': '81' }, 1],
+  ])('reads a document on this thread only when its answer %s', async (_case, headers, workerReads) => {
+    const body = JSON.stringify(document);
+    const worker = new InProcessWorker(async () => Response.json(document));
+    const http = new FetchHttp(
+      fetchAnswering(async () => new Response(body, { headers })),
+      { startWorker: () => worker, baseUrl: 'https://a.example/', smallDocumentBytes: 80 },
+    );
+    http.prepareWorker();
+    await expect(http.getJsonFields('/content/catalog.json', CATALOG_FIELDS)).resolves.toEqual(cut);
+    expect(worker.requests).toHaveLength(workerReads);
     expect(worker.terminated).toBe(true);
   });
 });

@@ -13,7 +13,14 @@ export interface FetchHttpOptions {
   startWorker?: () => JsonWorker;
   /** What relative addresses are resolved against before they go to the worker. */
   baseUrl?: string;
+  /**
+   * Documents that say they are no longer than this are read on this thread: for them a worker's
+   * round trip costs more than the parse. 256 KiB unless set.
+   */
+  smallDocumentBytes?: number;
 }
+
+const SMALL_DOCUMENT_BYTES = 256 * 1024;
 
 /** JSON over the browser's `fetch`; large documents are read in a worker of their own. */
 export class FetchHttp implements Http {
@@ -34,6 +41,18 @@ export class FetchHttp implements Http {
   }
 
   async getJsonFields(url: string, fields: JsonFields): Promise<unknown> {
+    if (this.options.startWorker) {
+      // The length the answer declares (before its body is read) decides where the body is read.
+      const response = await this.request(url);
+      const length = Number(response.headers.get('content-length') ?? NaN);
+      if (!response.ok || length <= (this.options.smallDocumentBytes ?? SMALL_DOCUMENT_BYTES)) {
+        this.spare?.worker.terminate();
+        this.spare = undefined;
+        return keepFields(await readJson(async () => response, url), fields);
+      }
+      // A long or unknown length: the worker reads the document itself.
+      await response.body?.cancel().catch(() => undefined);
+    }
     const answer = await this.inWorker(url, fields);
     if (answer === undefined) return keepFields(await this.getJson(url), fields);
     if (!answer.ok) throw new Error(answer.message);
