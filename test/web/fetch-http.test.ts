@@ -180,39 +180,6 @@ describe('FetchHttp.getJsonFields', () => {
     await expect(http.getJsonFields('/content/catalog.json', CATALOG_FIELDS)).resolves.toEqual(cut);
   });
 
-  it('gives a worker started ahead to the first read, and starts another for the next', async () => {
-    const started: InProcessWorker[] = [];
-    const http = new FetchHttp(answering(document), {
-      startWorker: () => {
-        const worker = new InProcessWorker(async () => Response.json(document));
-        started.push(worker);
-        return worker;
-      },
-      baseUrl: 'https://a.example/',
-    });
-    http.prepareWorker();
-    http.prepareWorker();
-    expect(started).toHaveLength(1);
-    await expect(http.getJsonFields('/content/catalog.json', CATALOG_FIELDS)).resolves.toEqual(cut);
-    expect(started[0]?.requests).toHaveLength(1);
-    await expect(http.getJsonFields('/content/catalog.json', CATALOG_FIELDS)).resolves.toEqual(cut);
-    expect(started).toHaveLength(2);
-    expect(started.every((worker) => worker.terminated)).toBe(true);
-  });
-
-  it('reads on this thread when the worker started ahead has failed to load, before it was asked', async () => {
-    const worker = new InProcessWorker(async () => Response.json({ result: [] }));
-    const http = new FetchHttp(answering(document), {
-      startWorker: () => worker,
-      baseUrl: 'https://a.example/',
-    });
-    http.prepareWorker();
-    worker.emit('error', new Event('error'));
-    await expect(http.getJsonFields('/content/catalog.json', CATALOG_FIELDS)).resolves.toEqual(cut);
-    expect(worker.requests).toHaveLength(0);
-    expect(worker.terminated).toBe(true);
-  });
-
   it.each([
     ['declares a length within the small size', { 'content-length': '80' }, 0],
     ['declares a longer length', { 'content-length': '81' }, 1],
@@ -223,9 +190,7 @@ describe('FetchHttp.getJsonFields', () => {
       fetchAnswering(async () => new Response(body, { headers })),
       { startWorker: () => worker, baseUrl: 'https://a.example/', smallDocumentBytes: 80 },
     );
-    http.prepareWorker();
     await expect(http.getJsonFields('/content/catalog.json', CATALOG_FIELDS)).resolves.toEqual(cut);
     expect(worker.requests).toHaveLength(workerReads);
-    expect(worker.terminated).toBe(true);
   });
 });

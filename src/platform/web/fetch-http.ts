@@ -25,8 +25,6 @@ const SMALL_DOCUMENT_BYTES = 256 * 1024;
 /** JSON over the browser's `fetch`; large documents are read in a worker of their own. */
 export class FetchHttp implements Http {
   private readonly request: Fetch;
-  /** A worker started ahead of the read that will use it. */
-  private spare: StartedWorker | undefined;
 
   constructor(
     fetch: Fetch,
@@ -46,8 +44,6 @@ export class FetchHttp implements Http {
       const response = await this.request(url);
       const length = Number(response.headers.get('content-length') ?? NaN);
       if (!response.ok || length <= (this.options.smallDocumentBytes ?? SMALL_DOCUMENT_BYTES)) {
-        this.spare?.worker.terminate();
-        this.spare = undefined;
         return keepFields(await readJson(async () => response, url), fields);
       }
       // A long or unknown length: the worker reads the document itself.
@@ -63,44 +59,18 @@ export class FetchHttp implements Http {
     return value;
   }
 
-  /**
-   * Starts the worker of the next large read now, so that the read does not wait for it to start
-   * (the catalog's address is known only once the configuration has arrived).
-   */
-  prepareWorker(): void {
-    this.spare ??= this.launch();
-  }
-
-  private launch(): StartedWorker | undefined {
-    const { startWorker } = this.options;
-    if (!startWorker) return undefined;
-    try {
-      const started = { worker: startWorker(), failed: false };
-      // A worker whose script fails to load says so once, perhaps before it is asked anything.
-      started.worker.addEventListener('error', () => {
-        started.failed = true;
-      });
-      return started;
-    } catch {
-      return undefined;
-    }
-  }
-
   /** The worker's answer; undefined when no worker could do the reading (none, or it failed to run). */
   private inWorker(url: string, fields: JsonFields): Promise<JsonAnswer | undefined> {
+    const { startWorker, baseUrl } = this.options;
+    let worker: JsonWorker;
     let address: string;
     try {
-      address = new URL(url, this.options.baseUrl).href;
+      if (!startWorker) return Promise.resolve(undefined);
+      address = new URL(url, baseUrl).href;
+      worker = startWorker();
     } catch {
       return Promise.resolve(undefined);
     }
-    const started = this.spare ?? this.launch();
-    this.spare = undefined;
-    if (!started || started.failed) {
-      started?.worker.terminate();
-      return Promise.resolve(undefined);
-    }
-    const { worker } = started;
     return new Promise((resolve) => {
       const end = (answer: JsonAnswer | undefined) => {
         worker.terminate();
@@ -114,20 +84,10 @@ export class FetchHttp implements Http {
   }
 }
 
-interface StartedWorker {
-  worker: JsonWorker;
-  failed: boolean;
-}
-
-/**
- * The client of the web view's window: large documents go through the app's JSON worker, the first
- * one started at once, while the app starts.
- */
+/** The client of the web view's window: large documents go through the app's JSON worker. */
 export function browserHttp(window: Window): FetchHttp {
-  const http = new FetchHttp(window.fetch.bind(window), {
+  return new FetchHttp(window.fetch.bind(window), {
     startWorker: () => new Worker(new URL('./json-worker.ts', import.meta.url), { type: 'module' }),
     baseUrl: window.document.baseURI,
   });
-  http.prepareWorker();
-  return http;
 }
