@@ -1,5 +1,12 @@
 import type { Http, JsonFields } from '../http';
-import { type Fetch, type JsonAnswer, type JsonRequest, keepFields, readJson } from './json-read';
+import {
+  type Fetch,
+  type JsonAnswer,
+  type JsonRequest,
+  keepFields,
+  readJson,
+  responseJson,
+} from './json-read';
 
 /** The part of a dedicated `Worker` the client uses. */
 export interface JsonWorker {
@@ -44,7 +51,7 @@ export class FetchHttp implements Http {
       const response = await this.request(url);
       const length = Number(response.headers.get('content-length') ?? NaN);
       if (!response.ok || length <= (this.options.smallDocumentBytes ?? SMALL_DOCUMENT_BYTES)) {
-        return keepFields(await readJson(async () => response, url), fields);
+        return keepFields(await responseJson(response, url), fields);
       }
       // A long or unknown length: the worker reads the document itself.
       await response.body?.cancel().catch(() => undefined);

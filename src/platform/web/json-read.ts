@@ -15,9 +15,8 @@ export interface JsonRequest {
  */
 export type JsonAnswer = { ok: true; text: string } | { ok: false; message: string };
 
-/** GETs `url` and parses its body; the failures name the address. */
-export async function readJson(fetch: Fetch, url: string): Promise<unknown> {
-  const response = await fetch(url);
+/** The body of `url`'s answer parsed as JSON; rejects on a status other than 2xx or a body that is not JSON. */
+export async function responseJson(response: Response, url: string): Promise<unknown> {
   if (!response.ok) throw new Error(`GET ${url} failed with HTTP status ${response.status}`);
   const body = await response.text();
   try {
@@ -25,6 +24,11 @@ export async function readJson(fetch: Fetch, url: string): Promise<unknown> {
   } catch {
     throw new Error(`GET ${url}: the body is not JSON`);
   }
+}
+
+/** GETs `url` and parses its body; the failures name the address. */
+export async function readJson(fetch: Fetch, url: string): Promise<unknown> {
+  return responseJson(await fetch(url), url);
 }
 
 /** Lists inside lists deeper than this are cut to null: no document can exhaust the stack here. */
