@@ -53,3 +53,15 @@ export async function handOverToRealNetwork(page) {
   await page.context().setOffline(true);
   await page.evaluate(() => sessionStorage.setItem('e2e-forced-offline', 'done'));
 }
+
+/**
+ * Waits until the code that the app loads after home's first paint has arrived: in a browser, the
+ * dialogs (the no-connection notice among them) can show once it has, and not while the network is
+ * gone before then.
+ * @param {Page} page
+ */
+export async function waitForLaterCode(page) {
+  await page.waitForFunction(
+    () => customElements.get('ion-alert') !== undefined && !!document.querySelector('ion-menu'),
+  );
+}

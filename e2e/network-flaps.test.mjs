@@ -1,7 +1,7 @@
 // @ts-check
 import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
-import { dialog, tiles } from './dialogs.mjs';
+import { dialog, tiles, waitForLaterCode } from './dialogs.mjs';
 import { closeSharedBrowser, pressBack, setOffline, tap, withApp } from './harness.mjs';
 import { waitForNoOverlay, waitForPlaying } from './players.mjs';
 
@@ -55,6 +55,7 @@ describe('a flapping network', () => {
       await withApp({ query: '?ads=fail' }, async (app) => {
         const { page, context } = app;
         await tiles(page).first().waitFor();
+        await waitForLaterCode(page);
         await watchNotices(page);
         const notices = dialog(page, NOTICE);
         for (const flaps of [2, 5, 20]) {

@@ -1,7 +1,14 @@
 // @ts-check
 import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
-import { dialog, dialogButton, handOverToRealNetwork, startOffline, tiles } from './dialogs.mjs';
+import {
+  dialog,
+  dialogButton,
+  handOverToRealNetwork,
+  startOffline,
+  tiles,
+  waitForLaterCode,
+} from './dialogs.mjs';
 import { closeSharedBrowser, pressBack, setOffline, withApp, tap } from './harness.mjs';
 
 after(closeSharedBrowser);
@@ -26,6 +33,7 @@ describe('the app shell', () => {
     await withApp({ query: '?ads=fail' }, async (app) => {
       const notice = dialog(app.page, 'No Internet Connection!');
       await tiles(app.page).first().waitFor();
+      await waitForLaterCode(app.page);
       for (let round = 0; round < 2; round++) {
         await setOffline(app.context, true);
         await notice.waitFor();
@@ -130,6 +138,29 @@ describe('the side menu', () => {
       await pressBack(page);
       await page.locator('#page-favorite-video').waitFor({ state: 'detached' });
       assert.equal(await dialog(page, 'Do you want to exit?').count(), 0);
+    });
+  });
+
+  test('a tap before its code has arrived opens it once the code is there; back closes it and home stays', async () => {
+    await withApp({ query: '?ads=fail' }, async (app) => {
+      const { page, context } = app;
+      let answered = false;
+      await context.route(/\/assets\/SideMenu-[^/]*\.js$/, async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 1_000));
+        answered = true;
+        await route.continue().catch(() => undefined);
+      });
+      await page.reload();
+      await tap(page, page.getByRole('button', { name: 'Menu' }));
+      assert.equal(answered, false, 'the tap came before the menu’s code');
+      await page.locator('ion-menu.show-menu').waitFor();
+      const favorite = page.locator('ion-menu ion-item', { hasText: 'Favorite' });
+      await favorite.waitFor({ state: 'visible' });
+      await pressBack(page);
+      await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
+      await tiles(page).first().waitFor({ state: 'visible' });
+      assert.equal(await dialog(page, 'Do you want to exit?').count(), 0);
+      assert.equal(await page.locator('ion-menu').count(), 1);
     });
   });
 

@@ -6,9 +6,7 @@ import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
-import 'swiper/css';
 import './theme.css';
-import logoDataUrl from './assets/logo.png?inline';
 import { DomVideoPlayback } from './platform/ionic/dom-video-playback';
 import { IonicDevice, installBrowserBackButton } from './platform/ionic/ionic-device';
 import { IonicOverlays, IonicSideMenu, lazyOverlays } from './platform/ionic/ionic-overlays';
@@ -18,9 +16,9 @@ import { BrowserRuntime } from './platform/web/browser-runtime';
 import { settings } from './settings';
 import App from './shell/App.vue';
 import HomePageView from './pages/home/HomePage.vue';
-import { afterPaint } from './shell/after-paint';
+import { afterPaint, nextFrame } from './shell/after-paint';
 import { AppRoot } from './shell/app-root';
-import { registerIcons } from './shell/icons';
+import { MenuSlot } from './shell/menu-slot';
 import { createAppRouter } from './shell/routes';
 import { rawPlatform, vueWrap } from './shell/vue-wrap';
 import { webPlatformParts } from './shell/web-platform';
@@ -44,6 +42,9 @@ async function boot(): Promise<void> {
   // The players (and the pager library) load after the home screen, ahead of the first tap.
   const loadVideoPage = () => import('./pages/video/VideoPage.vue');
   const loadFavouritesPage = () => import('./pages/favorite-video/FavoriteVideoPage.vue');
+  // The side menu and the share image come after the home screen too.
+  const menuSlot = new MenuSlot(() => import('./pages/home/SideMenu.vue').then((module) => module.default));
+  const logo = (): Promise<string> => import('./assets/logo.png?inline').then((module) => module.default);
   const router = createAppRouter(createWebHashHistory(), {
     home: HomePageView,
     video: loadVideoPage,
@@ -54,22 +55,21 @@ async function boot(): Promise<void> {
     runtime,
     device,
     screens: new RouterScreenStack(router, document, browserBack),
-    menu: new IonicSideMenu(),
+    menu: new IonicSideMenu(() => menuSlot.show()),
     overlays: new IonicOverlays(),
     videos: new DomVideoPlayback(document),
   });
 
-  registerIcons();
   const root = await AppRoot.create(
     platform,
     {
       ...settings,
-      logoUrl: logoDataUrl,
+      logo,
       media,
     },
     vueWrap,
   );
-  const app = createApp(App, { root });
+  const app = createApp(App, { root, menu: menuSlot });
   app.config.errorHandler = report;
   app.use(IonicVue, { hardwareBackButton: true, mode: 'md' });
   app.use(router);
@@ -77,16 +77,20 @@ async function boot(): Promise<void> {
   // configuration request goes out before the first render rather than after it.
   device.markReady();
   app.mount('#app');
-  // The players' code, and the overlays they and the browser's stand-ins show, load once the grid
-  // has its tiles, so that they do not compete with the configuration and the catalog at start-up.
+  // What home does not show loads once the grid has its tiles, so that it does not compete with the
+  // configuration and the catalog at start-up. The dialogs first, from the frame that draws the
+  // tiles: in a browser the no-connection notice needs their code before the network goes. The side
+  // menu, the players' code and the share image once the tiles' icons are on the screen too.
   const prefetch = (): void =>
-    void Promise.all([loadVideoPage(), loadFavouritesPage(), lazyOverlays()]).catch(report);
+    void Promise.all([menuSlot.show(), loadVideoPage(), loadFavouritesPage(), logo()]).catch(report);
   const stop = watch(
     () => root.videoService.allVideoList.length > 0,
     (filled) => {
       if (!filled) return;
       stop();
-      // Once the tiles, their icons included, are on the screen.
+      void nextFrame(window)
+        .then(() => lazyOverlays())
+        .catch(report);
       void afterPaint(window, '#page-home').then(prefetch);
     },
   );

@@ -339,4 +339,15 @@ describe('store and sharing the app', () => {
       },
     ]);
   });
+
+  it('shareOurApp still shares the texts and the store page when the logo cannot be loaded', async () => {
+    const world = fakePlatform();
+    const logo = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
+    const service = await VideoService.create(world.platform, { ...SETTINGS, logo }, identity);
+    service.shareOurApp();
+    await world.runtime.advance(0);
+    expect(world.share.shared).toHaveLength(1);
+    expect(world.share.shared[0]).not.toHaveProperty('file');
+    expect(world.share.shared[0]?.url).toBe(SETTINGS.storePageUrl);
+  });
 });

@@ -25,8 +25,11 @@ export interface VideoServiceDeps {
 export interface VideoServiceSettings {
   storePackageId: string;
   storePageUrl: string;
-  /** The share image, as a "data:image/png;base64," address. */
-  logoUrl: string;
+  /**
+   * The share image, as a "data:image/png;base64," address: loaded when the app is first shared (or
+   * ahead of that), as it is not part of the first screen.
+   */
+  logo: () => Promise<string>;
 }
 
 const APP_SHARE_MESSAGE =
@@ -56,7 +59,6 @@ export class VideoService {
   allVideoList: VideoCategory[] = [];
   myfavouriteposes: FavouriteRecord[] = [];
   totalVideo: VideoCategory | undefined = undefined;
-  readonly logoUrl: string;
   private raw: Wrap['raw'] = (object) => object;
   /**
    * The stored list as last read or written, every entry in its place: the records of
@@ -73,9 +75,7 @@ export class VideoService {
   private constructor(
     private readonly deps: VideoServiceDeps,
     private readonly settings: VideoServiceSettings,
-  ) {
-    this.logoUrl = settings.logoUrl;
-  }
+  ) {}
 
   /** Creates the service and loads the stored favourites before anything can use them. */
   static async create(
@@ -159,14 +159,19 @@ export class VideoService {
     this.deps.store.openStorePage(this.settings.storePackageId).catch(() => {});
   }
 
+  /** Shares the app; without its logo when the image cannot be loaded. */
   shareOurApp(): void {
-    this.deps.share
-      .share({
-        message: APP_SHARE_MESSAGE,
-        subject: APP_SHARE_SUBJECT,
-        file: this.logoUrl,
-        url: this.settings.storePageUrl,
-      })
+    void this.settings
+      .logo()
+      .catch(() => undefined)
+      .then((file) =>
+        this.deps.share.share({
+          message: APP_SHARE_MESSAGE,
+          subject: APP_SHARE_SUBJECT,
+          ...(file === undefined ? {} : { file }),
+          url: this.settings.storePageUrl,
+        }),
+      )
       .catch(() => {});
   }
 

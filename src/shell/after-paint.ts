@@ -1,7 +1,8 @@
 /** Longest wait for the images of a screen: one that stalls must not hold back what waits for it. */
 const IMAGE_WAIT_LIMIT_MS = 2_000;
 
-const nextFrame = (window: Window): Promise<void> =>
+/** Resolves when the next frame begins. */
+export const nextFrame = (window: Window): Promise<void> =>
   new Promise((resolve) => window.requestAnimationFrame(() => resolve()));
 
 /**

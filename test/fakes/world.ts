@@ -27,7 +27,7 @@ export const SETTINGS: AppSettings = {
   adsConsent: true,
   adsConsentDebugGeography: undefined,
   adsConsentTestDeviceIds: [],
-  logoUrl: 'data:image/png;base64,AAAA',
+  logo: () => Promise.resolve('data:image/png;base64,AAAA'),
   media: { origin: 'https://app.example', allowHttp: false },
 };
 

@@ -1,11 +1,8 @@
 import { arrowBack, heart, heartOutline, share, trash } from 'ionicons/icons';
+import { glyphMask } from '../glyph-mask';
 
-// The glyphs of the buttons on the players' slides, drawn as CSS masks rather than by `ion-icon`: a
-// slide is made often, and an icon element of its own per button made every slide slow to build.
-// The glyphs rely on the icon element's stylesheet for their fill and stroke; a mask carries it inside.
-const GLYPH_STYLE =
-  '<style>*{fill:black;stroke:black}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>';
-
+// The glyphs of the buttons on the players' slides: a slide is made often, and an icon element of its
+// own per button made every slide slow to build.
 const glyphs = {
   'arrow-round-back': arrowBack,
   heart,
@@ -22,7 +19,7 @@ const masks = new Map<SlideIcon, string>();
 export function iconMask(icon: SlideIcon): string {
   let mask = masks.get(icon);
   if (mask === undefined) {
-    mask = `url("${glyphs[icon].replace(/(<svg[^>]*>)/, `$1${GLYPH_STYLE}`)}")`;
+    mask = glyphMask(glyphs[icon]);
     masks.set(icon, mask);
   }
   return mask;

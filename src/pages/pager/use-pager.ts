@@ -9,6 +9,7 @@ import {
   type Ref,
 } from 'vue';
 import Swiper from 'swiper';
+import 'swiper/css';
 import { Virtual } from 'swiper/modules';
 import { SwiperPager } from '../../platform/ionic/swiper-pager';
 import { PAGER_INPUT, oneTurnPerWheelGesture, pagingKeysOnlyWhenUncovered } from './pager-input';

@@ -1,4 +1,4 @@
-import { alertController, menuController } from '@ionic/vue';
+import { menuController } from '@ionic/vue';
 import type {
   DialogButton,
   DialogHandle,
@@ -9,7 +9,7 @@ import type {
   SideMenu,
 } from '../screens';
 
-/** Ionic's overlays other than dialogs: their code loads with the first of them, or ahead of it. */
+/** Ionic's overlays: their code loads with the first of them, or ahead of it. */
 export const lazyOverlays = (): Promise<typeof import('./lazy-overlays')> => import('./lazy-overlays');
 
 /**
@@ -19,6 +19,7 @@ export const lazyOverlays = (): Promise<typeof import('./lazy-overlays')> => imp
 export class IonicOverlays implements Overlays {
   async createDialog(options: DialogOptions): Promise<DialogHandle> {
     const logo = typeof options.title !== 'string';
+    const { alertController } = await lazyOverlays();
     const alert = await alertController.create({
       header: logo ? undefined : (options.title as string),
       subHeader: options.subtitle,
@@ -105,10 +106,25 @@ const MENU_ANIMATION_LIMIT_MS = 1_000;
 
 /** The side menu on Ionic's menu controller. */
 export class IonicSideMenu implements SideMenu {
+  private closes = 0;
+
+  /** `added` puts the menu in the page, if it is not there yet, and resolves once it is. */
+  constructor(private readonly added: () => Promise<void>) {}
+
   async open(): Promise<void> {
+    const closes = this.closes;
+    try {
+      await this.added();
+    } catch {
+      // Its code could not be loaded: the menu stays closed.
+      return;
+    }
+    // A close asked for while the menu was being added wins.
+    if (closes !== this.closes) return;
     await menuController.open().catch(() => false);
   }
   async close(): Promise<void> {
+    this.closes++;
     try {
       if (await menuController.close()) return;
       // A menu that is moving refuses to close: once it has come to rest, it closes if it opened.

@@ -1,19 +1,25 @@
-// Ionic's loading overlay, action sheet and modal, defined when the app first needs one of them (or
-// when it fetches them ahead of that, once home is on the screen), so that their code stays out of the
-// first screen's. Dialogs are not among them: the no-connection notice must show even when nothing
-// more can be fetched.
-import { actionSheetController, loadingController, modalController } from '@ionic/core/components';
+// Ionic's dialogs, loading overlay, action sheet and modal, defined when the app first needs one of
+// them (or when it fetches them ahead of that, once home is on the screen), so that their code stays
+// out of the first screen's.
+import {
+  actionSheetController,
+  alertController,
+  loadingController,
+  modalController,
+} from '@ionic/core/components';
 import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import type { FrameworkDelegate } from '@ionic/core/components';
 import { h, render, type Component } from 'vue';
 
 defineActionSheet();
+defineAlert();
 defineLoading();
 defineModal();
 
-export { actionSheetController, loadingController, modalController };
+export { actionSheetController, alertController, loadingController, modalController };
 
 /**
  * Puts a Vue component inside an Ionic overlay, as Ionic Vue's own delegate does, but rendered on its

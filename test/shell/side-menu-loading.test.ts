@@ -1,0 +1,76 @@
+// The side menu is added after the first screen: a tap on its button before then waits for it,
+// never opens it twice, and a load that fails leaves it closed until the next tap.
+import { describe, expect, it, vi } from 'vitest';
+import { defineComponent } from 'vue';
+
+const controller = vi.hoisted(() => ({
+  opened: 0,
+  open: vi.fn(async () => {
+    controller.opened++;
+    return true;
+  }),
+  close: vi.fn(async () => false),
+  isAnimating: vi.fn(async () => false),
+  isOpen: vi.fn(async () => false),
+}));
+vi.mock('@ionic/vue', () => ({ menuController: controller }));
+
+const { IonicSideMenu } = await import('../../src/platform/ionic/ionic-overlays');
+const { MenuSlot } = await import('../../src/shell/menu-slot');
+
+const View = defineComponent({ name: 'MenuView', render: () => null });
+
+function menuWith(load: () => Promise<typeof View>) {
+  controller.opened = 0;
+  const loads = vi.fn(load);
+  const slot = new MenuSlot(loads);
+  const menu = new IonicSideMenu(() => slot.show());
+  return { slot, menu, loads };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('the side menu added after the first screen', () => {
+  it('opens once its view is mounted, and loads its code once for every caller', async () => {
+    const { slot, menu, loads } = menuWith(async () => View);
+    const opening = menu.open();
+    const prefetch = slot.show();
+    await settle();
+    expect(slot.view.value).toBe(View);
+    expect(controller.opened).toBe(0);
+    slot.added();
+    await Promise.all([opening, prefetch]);
+    expect(controller.opened).toBe(1);
+    await menu.open();
+    expect(controller.opened).toBe(2);
+    expect(loads).toHaveBeenCalledTimes(1);
+  });
+
+  it('stays closed when closed while it was being added', async () => {
+    const { slot, menu } = menuWith(async () => View);
+    const opening = menu.open();
+    await menu.close();
+    await settle();
+    slot.added();
+    await opening;
+    expect(controller.opened).toBe(0);
+  });
+
+  it('stays closed when its code cannot be loaded, and the next tap loads it again', async () => {
+    let fail = true;
+    const { slot, menu, loads } = menuWith(async () => {
+      if (fail) throw new TypeError('Failed to fetch dynamically imported module');
+      return View;
+    });
+    await menu.open();
+    expect(controller.opened).toBe(0);
+    expect(slot.view.value).toBeUndefined();
+    fail = false;
+    const opening = menu.open();
+    await settle();
+    slot.added();
+    await opening;
+    expect(controller.opened).toBe(1);
+    expect(loads).toHaveBeenCalledTimes(2);
+  });
+});
