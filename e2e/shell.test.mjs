@@ -156,6 +156,8 @@ describe('the side menu', () => {
       await page.locator('ion-menu.show-menu').waitFor();
       const favorite = page.locator('ion-menu ion-item', { hasText: 'Favorite' });
       await favorite.waitFor({ state: 'visible' });
+      // Open and at rest: a menu still moving lets a back press go by.
+      await page.waitForFunction(() => /** @type {any} */ (document.querySelector('ion-menu'))?.isOpen());
       await pressBack(page);
       await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
       await tiles(page).first().waitFor({ state: 'visible' });
