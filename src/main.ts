@@ -23,9 +23,6 @@ import { createAppRouter } from './shell/routes';
 import { rawPlatform, vueWrap } from './shell/vue-wrap';
 import { webPlatformParts } from './shell/web-platform';
 
-/** The longest the first render waits for the configuration's answer. */
-const FIRST_RENDER_WAIT_MS = 50;
-
 async function boot(): Promise<void> {
   const native =
     settings.adapters === 'device' || (settings.adapters === 'auto' && Capacitor.isNativePlatform());
@@ -77,14 +74,8 @@ async function boot(): Promise<void> {
   app.use(IonicVue, { hardwareBackButton: true, mode: 'md' });
   app.use(router);
   // Ready as soon as Ionic is set up: the start-up steps need the page, not the mounted views, so the
-  // configuration request goes out before the first render rather than after it. The render holds
-  // the page for a while: when the configuration answers quickly, the catalog is requested first, and
-  // its answer is on its way while home is drawn.
+  // configuration request goes out before the first render rather than after it.
   device.markReady();
-  await Promise.race([
-    root.home.configured,
-    new Promise<void>((resolve) => runtime.setTimeout(resolve, FIRST_RENDER_WAIT_MS)),
-  ]);
   app.mount('#app');
   // What home does not show loads once the grid has its tiles, so that it does not compete with the
   // configuration and the catalog at start-up. The dialogs first, from the frame that draws the

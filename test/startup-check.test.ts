@@ -51,31 +51,6 @@ describe('the start-up configuration check', () => {
     expect(app.overlays.dialogs).toHaveLength(0);
   });
 
-  it.each([
-    ['the catalog is requested', () => {}, [CATALOG_URL]],
-    [
-      'the configuration cannot be fetched',
-      (w: ReturnType<typeof fakePlatform>) => (w.remoteConfig.failFetch = new Error('offline')),
-      [],
-    ],
-    [
-      'the configuration is not JSON',
-      (w: ReturnType<typeof fakePlatform>) => (w.remoteConfig.values.getURL = '{nope'),
-      [],
-    ],
-  ])('is configured once %s, with the catalog still on its way', async (_case, tweak, requested) => {
-    let configured = false;
-    const app = await launch({}, (world) => {
-      tweak(world);
-      world.http.routes[CATALOG_URL] = () => new Promise(() => {});
-    });
-    void app.home.configured.then(() => (configured = true));
-    await app.runtime.advance(0);
-    expect(configured).toBe(true);
-    expect(app.http.requests).toEqual(requested);
-    expect(app.home.showSpinner).toBe(true);
-  });
-
   it('normal operation requests the banner twice', async () => {
     const app = await launch({});
     expect(app.ads.count('showBanner')).toBe(2);

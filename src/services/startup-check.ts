@@ -53,21 +53,12 @@ export interface MaintenanceHolder {
  * and then either locks the app for maintenance or offers an update. Nothing is retried within a run.
  */
 export class StartupCheck {
-  /**
-   * Resolves once the configuration has been read and the catalog requested, or once the check has
-   * stopped short of that. It never rejects.
-   */
-  readonly configured: Promise<void>;
-  private markConfigured: () => void = () => {};
-
   constructor(
     private readonly deps: StartupCheckDeps,
     private readonly videos: VideoService,
     private readonly ads: AdsService,
     private readonly home: MaintenanceHolder,
-  ) {
-    this.configured = new Promise((resolve) => (this.markConfigured = resolve));
-  }
+  ) {}
 
   /** Waits for the platform to be ready, then runs the check once. */
   start(): void {
@@ -75,14 +66,6 @@ export class StartupCheck {
   }
 
   async run(): Promise<void> {
-    try {
-      await this.check();
-    } finally {
-      this.markConfigured();
-    }
-  }
-
-  private async check(): Promise<void> {
     const { remoteConfig, runtime } = this.deps;
     this.ads.showAdmobBanner();
     try {
@@ -111,7 +94,6 @@ export class StartupCheck {
     void this.videos.getAllVideos().then((document) => {
       this.videos.receiveCatalog(categoriesOf(document));
     });
-    this.markConfigured();
     if (isMaintenanceFlag(details.flag)) {
       await this.underMaintanceConfirm();
       return;

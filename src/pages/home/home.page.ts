@@ -23,8 +23,6 @@ export const FIRST_SCREEN_TILES = 12;
 export class HomePage {
   maintenancePopup: DialogHandle | undefined = undefined;
   ads!: AdsService;
-  /** The start-up check's `configured`: the configuration read and the catalog requested, or given up. */
-  configured!: Promise<void>;
   /** How many tiles the grid draws: the first screenful, until it has painted. */
   tileLimit = FIRST_SCREEN_TILES;
 
@@ -44,9 +42,7 @@ export class HomePage {
   ): HomePage {
     const page = wrap(new HomePage(platform, videoService, media));
     page.ads = AdsService.create(platform, settings, wrap);
-    const check = new StartupCheck(platform, videoService, page.ads, page);
-    page.configured = check.configured;
-    check.start();
+    new StartupCheck(platform, videoService, page.ads, page).start();
     return page;
   }
 
