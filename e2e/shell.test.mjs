@@ -151,13 +151,20 @@ describe('the side menu', () => {
         await route.continue().catch(() => undefined);
       });
       await page.reload();
-      await tap(page, page.getByRole('button', { name: 'Menu' }));
+      const menuButton = page.getByRole('button', { name: 'Menu' });
+      await menuButton.waitFor();
+      // Open and at rest: a menu still moving lets a back press go by.
+      await page.evaluate(() => {
+        const scope = /** @type {any} */ (window);
+        scope.__menuOpened = new Promise((resolve) =>
+          document.addEventListener('ionDidOpen', resolve, { once: true, capture: true }),
+        );
+      });
+      await tap(page, menuButton);
       assert.equal(answered, false, 'the tap came before the menu’s code');
-      await page.locator('ion-menu.show-menu').waitFor();
+      await page.evaluate(() => /** @type {any} */ (window).__menuOpened);
       const favorite = page.locator('ion-menu ion-item', { hasText: 'Favorite' });
       await favorite.waitFor({ state: 'visible' });
-      // Open and at rest: a menu still moving lets a back press go by.
-      await page.waitForFunction(() => /** @type {any} */ (document.querySelector('ion-menu'))?.isOpen());
       await pressBack(page);
       await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
       await tiles(page).first().waitFor({ state: 'visible' });
