@@ -37,19 +37,35 @@ const MAX_LIST_NESTING = 64;
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
+type Cut = (value: unknown, nesting: number) => unknown;
+
+/**
+ * The cut for `fields`, made once per shape: a catalog has thousands of entries of the same shape,
+ * and listing a shape's fields again for each of them costs more than copying what is kept.
+ */
+function cutTo(fields: JsonFields): Cut {
+  if (fields === true) return (value) => value;
+  const parts = Object.entries(fields).map(([field, shape]) => [field, cutTo(shape)] as const);
+  const cut: Cut = (value, nesting) => {
+    if (Array.isArray(value)) {
+      if (nesting >= MAX_LIST_NESTING) return null;
+      const items = new Array<unknown>(value.length);
+      for (let i = 0; i < value.length; i++) items[i] = cut(value[i], nesting + 1);
+      return items;
+    }
+    if (!isObject(value)) return value;
+    const kept: Record<string, unknown> = {};
+    for (const [field, part] of parts) {
+      if (Object.hasOwn(value, field)) kept[field] = part(value[field], 0);
+    }
+    return kept;
+  };
+  return cut;
+}
+
 /** A parsed JSON value cut down to `fields` (see `JsonFields`); the value itself is left as it was. */
-export function keepFields(value: unknown, fields: JsonFields, nesting = 0): unknown {
-  if (fields === true) return value;
-  if (Array.isArray(value)) {
-    if (nesting >= MAX_LIST_NESTING) return null;
-    return value.map((item: unknown) => keepFields(item, fields, nesting + 1));
-  }
-  if (!isObject(value)) return value;
-  const kept: Record<string, unknown> = {};
-  for (const [field, shape] of Object.entries(fields)) {
-    if (Object.hasOwn(value, field)) kept[field] = keepFields(value[field], shape);
-  }
-  return kept;
+export function keepFields(value: unknown, fields: JsonFields): unknown {
+  return cutTo(fields)(value, 0);
 }
 
 /** Reads and cuts down a document for the JSON worker; never rejects. */
