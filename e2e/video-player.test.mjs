@@ -119,6 +119,9 @@ describe('the category player', () => {
       await openCategory(page, 'Love');
       await waitForPlaying(page, 'myVideo0');
       assert.equal((await sourceOf(page, 'myVideo0'))?.type, 'video/webm');
+      // The controls come once the first video plays, to it and to its neighbours.
+      await page.locator('#myVideo0[controls]').waitFor();
+      await page.locator('#myVideo1[controls]').waitFor({ state: 'attached' });
 
       assert.equal(await swipeTo(page, 'up'), 1);
       await waitForPlaying(page, 'myVideo1');

@@ -147,6 +147,36 @@ describe('pause and play', () => {
   );
 });
 
+// The videos' controls were most of the cost of drawing the first slides at the tap: they come once
+// the first video plays, or a while after its play was due when it never does.
+describe('the videos’ controls', () => {
+  const withControls = (page: { slideCount: number; hasControls(k: number): boolean }): number[] =>
+    Array.from({ length: page.slideCount }, (_, k) => k).filter((k) => page.hasControls(k));
+
+  it('come 100 ms after the video on screen starts playing', async () => {
+    const { app, page, show } = await openCategory(100);
+    show();
+    await app.runtime.advance(300);
+    expect(app.videos.calls).toEqual(['play myVideo0']);
+    expect(withControls(page)).toEqual([]);
+    page.slidePlaying(1);
+    page.slidePlaying(0);
+    await app.runtime.advance(99);
+    expect(withControls(page)).toEqual([]);
+    await app.runtime.advance(1);
+    expect(withControls(page)).toEqual([0, 1, 2, 3, 4]);
+  });
+
+  it('come 1 s after the first play was due when no video plays', async () => {
+    const { app, page, show } = await openCategory(100);
+    show();
+    await app.runtime.advance(1_299);
+    expect(withControls(page)).toEqual([]);
+    await app.runtime.advance(1);
+    expect(withControls(page).length).toBe(page.slideCount);
+  });
+});
+
 describe('the band of slides in the page', () => {
   const band = (from: number, to: number): number[] =>
     Array.from({ length: to - from + 1 }, (_, i) => from + i);

@@ -47,7 +47,18 @@ export function usePager(container: Ref<HTMLElement | undefined>, page: VideoPag
   const drawBand = (): void => {
     const next = nextRange;
     nextRange = undefined;
-    if (next && !unmounted) range.value = next;
+    if (!next || unmounted) return;
+    const current = range.value;
+    const active = swiper?.activeIndex ?? next.from;
+    if (current.to < current.from && active >= next.from && active < next.to) {
+      // The first drawing: the slide on screen, then in a task after it the slides after it, each
+      // with a video of its own to style.
+      range.value = { ...next, to: active };
+      nextRange ??= next;
+      window.setTimeout(drawBand, 0);
+      return;
+    }
+    range.value = next;
   };
 
   const create = (): void => {

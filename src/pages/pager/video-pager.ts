@@ -48,6 +48,13 @@ export interface PagerSettings extends PagerTimings {
 /** Slides hold their video's media only this far from the active slide, whatever the window. */
 const MEDIA_REACH = 1;
 
+/**
+ * How long after the first video starts playing the videos get their controls, and how long after the
+ * first play is due they get them anyway (a video that cannot play still needs its controls).
+ */
+const CONTROLS_AFTER_PLAYING_MS = 100;
+const CONTROLS_AT_THE_LATEST_MS = 1_000;
+
 /** How many slides the pager keeps in the page (Swiper's virtual slides): the active one and two on either side. */
 export const BAND_SIZE = 5;
 
@@ -76,6 +83,12 @@ export abstract class VideoPager {
    * frame, so that its file has the network to itself when the player opens.
    */
   neighboursLoad = false;
+  /**
+   * Which videos show their controls: none while the player opens (a video's controls are the
+   * costliest part of a slide to draw, and the first slides are drawn at the tap), the one on screen
+   * once its video plays, and every one a moment later.
+   */
+  controlsShown: 'none' | 'on-screen' | 'all' = 'none';
   /** A share in progress: the share button gives way to a spinner. */
   sharespinner = false;
   protected pager: Pager | undefined = undefined;
@@ -112,6 +125,7 @@ export abstract class VideoPager {
   protected begin(): void {
     const { firstPlay } = this.timings;
     if (firstPlay !== null) this.later(firstPlay, () => this.ctx.videos.play(videoId(0)));
+    this.later((firstPlay ?? 0) + CONTROLS_AT_THE_LATEST_MS, () => this.revealControls());
     this.listeners.push(
       this.ctx.adNetwork.addListener('interstitialOpened', () => this.adOpened()),
       this.ctx.adNetwork.addListener('interstitialClosed', () => this.adClosed()),
@@ -144,6 +158,24 @@ export abstract class VideoPager {
   holdsMedia(index: number): boolean {
     const reach = this.neighboursLoad ? MEDIA_REACH : 0;
     return Math.abs(index - this.mediaCentre) <= reach;
+  }
+
+  /** Whether slide `index`'s video shows its controls. */
+  hasControls(index: number): boolean {
+    return this.controlsShown === 'all' || (this.controlsShown === 'on-screen' && index === this.mediaCentre);
+  }
+
+  /** Slide `index`'s video has started playing. */
+  slidePlaying(index: number): void {
+    if (index === this.mediaCentre && this.controlsShown === 'none') {
+      this.later(CONTROLS_AFTER_PLAYING_MS, () => this.revealControls());
+    }
+  }
+
+  private revealControls(): void {
+    if (this.controlsShown !== 'none') return;
+    this.controlsShown = 'on-screen';
+    this.later(0, () => (this.controlsShown = 'all'));
   }
 
   /** Slide `index`'s video has its first frame: once the active one has, its neighbours follow. */
