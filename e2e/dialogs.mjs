@@ -55,13 +55,11 @@ export async function handOverToRealNetwork(page) {
 }
 
 /**
- * Waits until the code that the app loads after home's first paint has arrived: in a browser, the
- * dialogs (the no-connection notice among them) can show once it has, and not while the network is
- * gone before then.
+ * Waits until the dialogs' code, which the app loads after home's first paint, has arrived: in a
+ * browser, the no-connection notice can show once it has, and not while the network is gone before
+ * then.
  * @param {Page} page
  */
 export async function waitForLaterCode(page) {
-  await page.waitForFunction(
-    () => customElements.get('ion-alert') !== undefined && !!document.querySelector('ion-menu'),
-  );
+  await page.waitForFunction(() => customElements.get('ion-alert') !== undefined);
 }

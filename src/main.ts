@@ -80,9 +80,10 @@ async function boot(): Promise<void> {
   // What home does not show loads once the grid has its tiles, so that it does not compete with the
   // configuration and the catalog at start-up. The dialogs first, from the frame that draws the
   // tiles: in a browser the no-connection notice needs their code before the network goes. The side
-  // menu, the players' code and the share image once the tiles' icons are on the screen too.
+  // menu's code (the menu is drawn at its first opening), the players' code and the share image once
+  // the tiles' icons are on the screen too.
   const prefetch = (): void =>
-    void Promise.all([menuSlot.show(), loadVideoPage(), loadFavouritesPage(), logo()]).catch(report);
+    void Promise.all([menuSlot.preload(), loadVideoPage(), loadFavouritesPage(), logo()]).catch(report);
   const stop = watch(
     () => root.videoService.allVideoList.length > 0,
     (filled) => {

@@ -1,28 +1,39 @@
 import { markRaw, shallowRef, type Component, type ShallowRef } from 'vue';
 
 /**
- * Where the shell puts the side menu. Its code is not part of the first screen's: the menu is added
- * once home is on the screen, or at the first tap that opens it, whichever comes first.
+ * Where the shell puts the side menu. Its code is not part of the first screen's: it is fetched once
+ * home is on the screen (`preload`), and the menu is added to the page at the first tap that opens
+ * it, which waits for the code if it has not arrived yet.
  */
 export class MenuSlot {
-  /** The menu's view, once its code is loaded. */
+  /** The menu's view, once it is to be in the page. */
   readonly view: ShallowRef<Component | undefined> = shallowRef();
+  private loading: Promise<Component> | undefined;
   private adding: { done: Promise<void>; resolve: () => void } | undefined;
 
   constructor(private readonly load: () => Promise<Component>) {}
+
+  /** Fetches the menu's code without adding the menu. Rejects when it could not be loaded. */
+  preload(): Promise<Component> {
+    this.loading ??= this.load().catch((error: unknown) => {
+      // The next try loads it again.
+      this.loading = undefined;
+      throw error;
+    });
+    return this.loading;
+  }
 
   /** Adds the menu; resolves once it is in the page. Rejects when its code could not be loaded. */
   show(): Promise<void> {
     if (this.adding) return this.adding.done;
     let resolve!: () => void;
     const added = new Promise<void>((yes) => (resolve = yes));
-    const done = this.load().then(
+    const done = this.preload().then(
       (view) => {
         this.view.value = markRaw(view);
         return added;
       },
       (error: unknown) => {
-        // The next show tries again.
         this.adding = undefined;
         throw error;
       },

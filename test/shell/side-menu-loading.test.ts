@@ -1,5 +1,5 @@
-// The side menu is added after the first screen: a tap on its button before then waits for it,
-// never opens it twice, and a load that fails leaves it closed until the next tap.
+// The side menu's code comes after the first screen, and the menu is drawn at its first opening: a
+// tap on its button waits for it, and a load that fails leaves it closed until the next tap.
 import { describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
 
@@ -31,15 +31,17 @@ function menuWith(load: () => Promise<typeof View>) {
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('the side menu added after the first screen', () => {
-  it('opens once its view is mounted, and loads its code once for every caller', async () => {
+  it('is fetched ahead without being drawn, opens once its view is mounted, and loads its code once', async () => {
     const { slot, menu, loads } = menuWith(async () => View);
+    await slot.preload();
+    expect(slot.view.value).toBeUndefined();
     const opening = menu.open();
-    const prefetch = slot.show();
+    const again = slot.show();
     await settle();
     expect(slot.view.value).toBe(View);
     expect(controller.opened).toBe(0);
     slot.added();
-    await Promise.all([opening, prefetch]);
+    await Promise.all([opening, again]);
     expect(controller.opened).toBe(1);
     await menu.open();
     expect(controller.opened).toBe(2);
