@@ -16,7 +16,7 @@ import { BrowserRuntime } from './platform/web/browser-runtime';
 import { settings } from './settings';
 import App from './shell/App.vue';
 import HomePageView from './pages/home/HomePage.vue';
-import { afterPaint, nextFrame } from './shell/after-paint';
+import { afterPaint } from './shell/after-paint';
 import { AppRoot } from './shell/app-root';
 import { MenuSlot } from './shell/menu-slot';
 import { createAppRouter } from './shell/routes';
@@ -77,21 +77,23 @@ async function boot(): Promise<void> {
   // configuration request goes out before the first render rather than after it.
   device.markReady();
   app.mount('#app');
-  // What home does not show loads once the grid has its tiles, so that it does not compete with the
-  // configuration and the catalog at start-up. The dialogs first, from the frame that draws the
-  // tiles: in a browser the no-connection notice needs their code before the network goes. The side
-  // menu's code (the menu is drawn at its first opening), the players' code and the share image once
-  // the tiles' icons are on the screen too.
+  // What home does not show loads once the grid has its tiles, their icons included, on the screen,
+  // so that it does not compete with the configuration and the catalog at start-up: the dialogs
+  // first (in a browser the no-connection notice needs their code before the network goes), then
+  // the side menu's code (the menu is drawn at its first opening), the players' and the share image.
   const prefetch = (): void =>
-    void Promise.all([menuSlot.preload(), loadVideoPage(), loadFavouritesPage(), logo()]).catch(report);
+    void Promise.all([
+      lazyOverlays(),
+      menuSlot.preload(),
+      loadVideoPage(),
+      loadFavouritesPage(),
+      logo(),
+    ]).catch(report);
   const stop = watch(
     () => root.videoService.allVideoList.length > 0,
     (filled) => {
       if (!filled) return;
       stop();
-      void nextFrame(window)
-        .then(() => lazyOverlays())
-        .catch(report);
       void afterPaint(window, '#page-home').then(prefetch);
     },
   );

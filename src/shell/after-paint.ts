@@ -1,8 +1,7 @@
 /** Longest wait for the images of a screen: one that stalls must not hold back what waits for it. */
 const IMAGE_WAIT_LIMIT_MS = 2_000;
 
-/** Resolves when the next frame begins. */
-export const nextFrame = (window: Window): Promise<void> =>
+const nextFrame = (window: Window): Promise<void> =>
   new Promise((resolve) => window.requestAnimationFrame(() => resolve()));
 
 /**
