@@ -19,5 +19,15 @@ test('the built app opens on a phone with its title bar and no page error', asyn
       app.pageErrors.map((error) => error.message),
       [],
     );
+    // The tab's icon is set once home is on the screen, and it loads.
+    await app.page.waitForFunction(() =>
+      /\/assets\/favicon-[^/]*\.png$/.test(
+        document.querySelector('link[rel="icon"]')?.getAttribute('href') ?? '',
+      ),
+    );
+    const href = await app.page.locator('link[rel="icon"]').getAttribute('href');
+    const icon = await app.page.request.get(new URL(href ?? '', app.page.url()).href);
+    assert.equal(icon.status(), 200);
+    assert.equal(icon.headers()['content-type'], 'image/png');
   });
 });

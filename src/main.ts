@@ -7,6 +7,7 @@ import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
 import './theme.css';
+import faviconUrl from './assets/favicon.png?no-inline';
 import { DomVideoPlayback } from './platform/ionic/dom-video-playback';
 import { IonicDevice, installBrowserBackButton } from './platform/ionic/ionic-device';
 import { IonicOverlays, IonicSideMenu, lazyOverlays } from './platform/ionic/ionic-overlays';
@@ -81,7 +82,8 @@ async function boot(): Promise<void> {
   // so that it does not compete with the configuration and the catalog at start-up: the dialogs
   // first (in a browser the no-connection notice needs their code before the network goes), then
   // the side menu's code (the menu is drawn at its first opening), the players' and the share image.
-  const prefetch = (): void =>
+  // The tab's icon too.
+  const prefetch = (): void => {
     void Promise.all([
       lazyOverlays(),
       menuSlot.preload(),
@@ -89,6 +91,13 @@ async function boot(): Promise<void> {
       loadFavouritesPage(),
       logo(),
     ]).catch(report);
+    const icon =
+      document.querySelector<HTMLLinkElement>('link[rel="icon"]') ?? document.createElement('link');
+    icon.rel = 'icon';
+    icon.type = 'image/png';
+    icon.href = faviconUrl;
+    document.head.append(icon);
+  };
   const stop = watch(
     () => root.videoService.allVideoList.length > 0,
     (filled) => {
