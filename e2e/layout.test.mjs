@@ -47,9 +47,12 @@ function contrast(a, b) {
  *   the players' slide buttons are plain buttons that draw their circle and glyph inside
  */
 function roundButton(button) {
-  return button.evaluate((labelled) => {
+  return button.evaluate(async (labelled) => {
     const plain = labelled.classList.contains('slide-button');
     const host = plain ? labelled : /** @type {ShadowRoot} */ (labelled.getRootNode()).host;
+    // An Ionic element is hidden until it has loaded (its "hydrated" class), and taps go through it.
+    await /** @type {any} */ (host).componentOnReady?.();
+    await new Promise((resolve) => requestAnimationFrame(resolve));
     const native = plain ? (labelled.querySelector('.slide-button-circle') ?? labelled) : labelled;
     const box = (/** @type {Element} */ e) => {
       const r = e.getBoundingClientRect();
