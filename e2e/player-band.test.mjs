@@ -16,15 +16,25 @@ after(closeSharedBrowser);
 async function watchVideos(page) {
   await page.evaluate(() => {
     const scope = /** @type {any} */ (window);
-    /** @type {{ kind: 'source' | 'frame', id: string }[]} */
+    /** @type {{ kind: 'source' | 'frame' | 'playing' | 'video' | 'pager', id: string }[]} */
     const log = (scope.__videoLog = []);
     /** @type {Set<HTMLVideoElement>} */
     const seen = (scope.__videos = new Set());
-    const note = () => document.querySelectorAll('video').forEach((video) => seen.add(video));
+    const note = () =>
+      document.querySelectorAll('video').forEach((video) => {
+        if (!seen.has(video)) log.push({ kind: 'video', id: video.id });
+        seen.add(video);
+      });
     new MutationObserver((records) => {
       note();
       for (const record of records) {
         const target = record.target;
+        if (
+          target instanceof HTMLElement &&
+          target.classList.contains('swiper-initialized') &&
+          !log.some((event) => event.kind === 'pager')
+        )
+          log.push({ kind: 'pager', id: '' });
         const source =
           target instanceof HTMLSourceElement
             ? target
@@ -32,14 +42,23 @@ async function watchVideos(page) {
         if (source instanceof HTMLSourceElement && source.getAttribute('src') && source.parentElement)
           log.push({ kind: 'source', id: source.parentElement.id });
       }
-    }).observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['src'] });
-    document.addEventListener(
-      'loadeddata',
-      (event) => {
-        if (event.target instanceof HTMLVideoElement) log.push({ kind: 'frame', id: event.target.id });
-      },
-      true,
-    );
+    }).observe(document.body, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      attributeFilter: ['src', 'class'],
+    });
+    for (const [type, kind] of /** @type {const} */ ([
+      ['loadeddata', 'frame'],
+      ['playing', 'playing'],
+    ]))
+      document.addEventListener(
+        type,
+        (event) => {
+          if (event.target instanceof HTMLVideoElement) log.push({ kind, id: event.target.id });
+        },
+        true,
+      );
   });
 }
 
@@ -57,13 +76,45 @@ describe('the band of slides', () => {
       /** @type {{ kind: string, id: string }[]} */
       const log = await page.evaluate(() => /** @type {any} */ (window).__videoLog.slice());
       const firstFrame = log.findIndex((event) => event.kind === 'frame' && event.id === 'myVideo0');
-      assert.deepEqual(log[0], { kind: 'source', id: 'myVideo0' });
+      assert.deepEqual(
+        log.find((event) => event.kind === 'source'),
+        { kind: 'source', id: 'myVideo0' },
+      );
       assert.ok(firstFrame > 0, 'myVideo0 should show its first frame');
       const early = log
         .slice(0, firstFrame)
         .filter((event) => event.kind === 'source' && event.id !== 'myVideo0');
       assert.deepEqual(early, [], 'no other video should get a file before the first one has a frame');
       assert.ok(log.slice(firstFrame).some((event) => event.kind === 'source' && event.id === 'myVideo1'));
+      assert.deepEqual(app.pageErrors, []);
+    });
+  });
+
+  // At the tap the first slide's video waited for the screen's entrance and the pager's set-up before
+  // it got its file, and the slides after it were drawn before the first play: on a slow phone the
+  // video was late to start. The first slide now comes with the screen, the others once it plays.
+  test('the first video gets its file before the pager is set up; the slides after it come once it plays', async () => {
+    await withApp({ query: '?ads=fail' }, async (app) => {
+      const { page } = app;
+      await page.locator('.home-tile').first().waitFor();
+      await watchVideos(page);
+      await openCategory(page, 'Endless');
+      await waitForPlaying(page, 'myVideo0');
+      await page.waitForFunction(() => document.querySelector('#myVideo2'));
+      /** @type {{ kind: string, id: string }[]} */
+      const log = await page.evaluate(() => /** @type {any} */ (window).__videoLog.slice());
+      const at = (/** @type {string} */ kind, id = '') =>
+        log.findIndex((event) => event.kind === kind && event.id === id);
+      assert.ok(at('source', 'myVideo0') >= 0 && at('pager') >= 0, JSON.stringify(log));
+      assert.ok(
+        at('source', 'myVideo0') < at('pager'),
+        `the first file should come before the pager: ${JSON.stringify(log)}`,
+      );
+      for (const id of ['myVideo1', 'myVideo2'])
+        assert.ok(
+          at('playing', 'myVideo0') < at('video', id),
+          `${id} should come after the first play: ${JSON.stringify(log)}`,
+        );
       assert.deepEqual(app.pageErrors, []);
     });
   });

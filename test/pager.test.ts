@@ -153,7 +153,7 @@ describe('the videos’ controls', () => {
   const withControls = (page: { slideCount: number; hasControls(k: number): boolean }): number[] =>
     Array.from({ length: page.slideCount }, (_, k) => k).filter((k) => page.hasControls(k));
 
-  it('come 100 ms after the video on screen starts playing', async () => {
+  it('come 100 ms after the video on screen starts playing, with the slides beside it', async () => {
     const { app, page, show } = await openCategory(100);
     show();
     await app.runtime.advance(300);
@@ -162,17 +162,29 @@ describe('the videos’ controls', () => {
     page.slidePlaying(1);
     page.slidePlaying(0);
     await app.runtime.advance(99);
-    expect(withControls(page)).toEqual([]);
+    expect([withControls(page), page.neighboursDrawn]).toEqual([[], false]);
     await app.runtime.advance(1);
-    expect(withControls(page)).toEqual([0, 1, 2, 3, 4]);
+    expect([withControls(page), page.neighboursDrawn]).toEqual([[0, 1, 2, 3, 4], true]);
   });
 
   it('come 1 s after the first play was due when no video plays', async () => {
     const { app, page, show } = await openCategory(100);
     show();
     await app.runtime.advance(1_299);
-    expect(withControls(page)).toEqual([]);
+    expect([withControls(page), page.neighboursDrawn]).toEqual([[], false]);
     await app.runtime.advance(1);
+    expect(page.neighboursDrawn).toBe(true);
+    expect(withControls(page).length).toBe(page.slideCount);
+  });
+
+  it('a touch on the pager before the first play draws the neighbours at once, without controls', async () => {
+    const { app, page, show } = await openCategory(100);
+    show();
+    page.showNeighbours();
+    expect([withControls(page), page.neighboursDrawn]).toEqual([[], true]);
+    await app.runtime.advance(300);
+    page.slidePlaying(0);
+    await app.runtime.advance(100);
     expect(withControls(page).length).toBe(page.slideCount);
   });
 });

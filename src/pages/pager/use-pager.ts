@@ -33,33 +33,52 @@ interface Range {
  * side exist in the page (Swiper's virtual slides): the window only ever grows, and a long session
  * would otherwise keep hundreds of slides alive that nobody can see. The Swiper is made once the
  * screen has entered (before that it has no size and reports a wrong end), its signals go to the
- * screen, and it follows the window as it grows or as the list shrinks. Unmounting ends the pager;
+ * screen, and it follows the window as it grows or as the list shrinks. The first slide is drawn
+ * with the screen, so that its video loads while the screen comes in; the slides beside it wait for
+ * `VideoPager.neighboursDrawn` (the first play, or the viewer reaching for the pager). Unmounting ends the pager;
  * the screen's own steps end when the screen leaves (`VideoPager.leave`).
  */
 export function usePager(container: Ref<HTMLElement | undefined>, page: VideoPager): DrawnSlides {
   let swiper: Swiper | undefined;
   let stopInput = (): void => {};
-  const range = shallowRef<Range>({ from: 0, to: -1, offset: 0 });
+  // The first slide is drawn with the screen, its video loading while the screen comes in; the
+  // Swiper takes it over once made.
+  const range = shallowRef<Range>({ from: 0, to: 0, offset: 0 });
   const placeholders = (count: number): null[] => new Array<null>(count).fill(null);
 
   let unmounted = false;
   let nextRange: Range | undefined;
+  let scheduled = false;
   const drawBand = (): void => {
+    scheduled = false;
     const next = nextRange;
     nextRange = undefined;
-    if (!next || unmounted) return;
-    const current = range.value;
+    // An empty band only comes while the Swiper is set up (its window not yet open): the frame is not
+    // shown at all for an empty list.
+    if (!next || next.to < next.from || unmounted) return;
     const active = swiper?.activeIndex ?? next.from;
-    if (current.to < current.from && active >= next.from && active < next.to) {
-      // The first drawing: the slide on screen, then in a task after it the slides after it, each
-      // with a video of its own to style.
+    if (!page.neighboursDrawn && active >= next.from && active < next.to) {
+      // The slides after the one on screen, each with a video of its own to style, wait for the
+      // screen to ask for them (see below).
       range.value = { ...next, to: active };
-      nextRange ??= next;
-      window.setTimeout(drawBand, 0);
+      nextRange = next;
       return;
     }
     range.value = next;
   };
+  // The band follows in a task after the one that moved the pager (the tap that opened it, the
+  // swipe that ends): each is work enough for one task on a slow phone.
+  const schedule = (): void => {
+    if (scheduled) return;
+    scheduled = true;
+    window.setTimeout(drawBand, 0);
+  };
+  watch(
+    () => page.neighboursDrawn,
+    (drawn) => {
+      if (drawn && nextRange) drawBand();
+    },
+  );
 
   const create = (): void => {
     const element = container.value;
@@ -77,11 +96,8 @@ export function usePager(container: Ref<HTMLElement | undefined>, page: VideoPag
         addSlidesBefore: 1,
         addSlidesAfter: 1,
         renderExternal: ({ from, to, offset }) => {
-          // The band follows in a task after the one that moved the pager (the tap that opened it,
-          // the swipe that ends): each is work enough for one task on a slow phone.
-          const waiting = nextRange !== undefined;
           nextRange = { from, to, offset };
-          if (!waiting) window.setTimeout(drawBand, 0);
+          schedule();
         },
         renderExternalUpdate: false,
       },
@@ -89,6 +105,9 @@ export function usePager(container: Ref<HTMLElement | undefined>, page: VideoPag
     const made = swiper;
     const stopWheel = oneTurnPerWheelGesture(element, () => made.activeIndex);
     const stopKeys = pagingKeysOnlyWhenUncovered(window);
+    // A viewer who pages before the first play needs the slides beside the one on screen now.
+    made.on('touchStart', () => page.showNeighbours());
+    made.on('slideChange', () => page.showNeighbours());
     stopInput = () => {
       stopWheel();
       stopKeys();
@@ -137,7 +156,8 @@ export function usePager(container: Ref<HTMLElement | undefined>, page: VideoPag
   return {
     indexes: computed(() => {
       const { from, to } = range.value;
-      const last = Math.min(to, page.slideCount - 1);
+      // Before the Swiper opens the window, the first slide is drawn on its own.
+      const last = Math.min(to, Math.max(page.slideCount, 1) - 1);
       return Array.from({ length: Math.max(0, last - from + 1) }, (_, i) => from + i);
     }),
     style: computed(() => ({ top: `${range.value.offset}px` })),

@@ -89,6 +89,12 @@ export abstract class VideoPager {
    * once its video plays, and every one a moment later.
    */
   controlsShown: 'none' | 'on-screen' | 'all' = 'none';
+  /**
+   * Whether the slides beside the one on screen are drawn: not while the player opens, so that the
+   * work of the tap is over by the first play; with the controls, or as soon as the viewer reaches
+   * for the pager.
+   */
+  neighboursDrawn = false;
   /** A share in progress: the share button gives way to a spinner. */
   sharespinner = false;
   protected pager: Pager | undefined = undefined;
@@ -172,10 +178,19 @@ export abstract class VideoPager {
     }
   }
 
+  /** The viewer is about to page: the slides beside the one on screen are needed now. */
+  showNeighbours(): void {
+    this.neighboursDrawn = true;
+  }
+
+  /** The neighbours first, then the controls of the video on screen, then everyone's: a task each. */
   private revealControls(): void {
     if (this.controlsShown !== 'none') return;
-    this.controlsShown = 'on-screen';
-    this.later(0, () => (this.controlsShown = 'all'));
+    this.showNeighbours();
+    this.later(0, () => {
+      this.controlsShown = 'on-screen';
+      this.later(0, () => (this.controlsShown = 'all'));
+    });
   }
 
   /** Slide `index`'s video has its first frame: once the active one has, its neighbours follow. */
