@@ -77,6 +77,10 @@ describe('paging without a touch screen', () => {
       }
       await swipe(page, 'up', { via: 'mouse' });
       await arrivesAt(page, 2, 'a mouse drag');
+      const cursor = await page
+        .locator('.player-pager .swiper-wrapper')
+        .evaluate((band) => band.style.cursor);
+      assert.equal(cursor, 'grab', 'the mouse is shown it can drag the pager');
       await trackpadGesture(page, -1);
       await arrivesAt(page, 1, 'a trackpad gesture back');
       assert.deepEqual(app.pageErrors, []);
@@ -126,6 +130,11 @@ describe('paging on a phone', () => {
       await arrivesAt(page, 1, 'a slow drag over a quarter of the screen');
       await swipe(page, 'up', { distance: 0.12, steps: 1 });
       await arrivesAt(page, 2, 'a quick flick');
+      // A touch screen has no cursor to show: the pager does not restyle for one at every drag.
+      const cursor = await page
+        .locator('.player-pager .swiper-wrapper')
+        .evaluate((band) => band.style.cursor);
+      assert.equal(cursor, '');
     });
   });
 });

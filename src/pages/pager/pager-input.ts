@@ -17,6 +17,7 @@ export const PAGER_INPUT: SwiperOptions = {
   modules: [Mousewheel, Keyboard, A11y],
   longSwipesRatio: 0.25,
   simulateTouch: true,
+  // The grab cursor is for a mouse: see `grabCursorFor`.
   grabCursor: true,
   // Swiper leaves a pressed video alone by default (the mouse focuses it, and a drag over a focused
   // video never moves the page); here a slide is its video, so a drag over it must turn the page.
@@ -31,6 +32,15 @@ export const PAGER_INPUT: SwiperOptions = {
     scrollOnFocus: false,
   },
 };
+
+/**
+ * Whether the pager shows the grab cursor in `win`: not where nothing hovers (a touch screen), since
+ * Swiper changes the cursor on the pager at every drag and every slide, its video's controls among
+ * them, is styled again for it in the middle of the swipe.
+ */
+export function grabCursorFor(win: Pick<Window, 'matchMedia'>): boolean {
+  return PAGER_INPUT.grabCursor === true && !win.matchMedia('(hover: none)').matches;
+}
 
 /** Wheel events closer together than this belong to one gesture. */
 export const WHEEL_GESTURE_GAP_MS = 200;

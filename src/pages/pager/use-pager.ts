@@ -12,7 +12,12 @@ import Swiper from 'swiper';
 import 'swiper/css';
 import { Virtual } from 'swiper/modules';
 import { SwiperPager } from '../../platform/ionic/swiper-pager';
-import { PAGER_INPUT, oneTurnPerWheelGesture, pagingKeysOnlyWhenUncovered } from './pager-input';
+import {
+  PAGER_INPUT,
+  grabCursorFor,
+  oneTurnPerWheelGesture,
+  pagingKeysOnlyWhenUncovered,
+} from './pager-input';
 import { usePlayerEntered } from './use-player';
 import type { VideoPager } from './video-pager';
 
@@ -85,6 +90,7 @@ export function usePager(container: Ref<HTMLElement | undefined>, page: VideoPag
     if (swiper || !element) return;
     swiper = new Swiper(element, {
       ...PAGER_INPUT,
+      grabCursor: grabCursorFor(window),
       modules: [Virtual, ...(PAGER_INPUT.modules ?? [])],
       direction: 'vertical',
       init: false,
