@@ -72,7 +72,9 @@ async function boot(): Promise<void> {
   );
   const app = createApp(App, { root, menu: menuSlot });
   app.config.errorHandler = report;
-  app.use(IonicVue, { hardwareBackButton: true, mode: 'md' });
+  // The app has no text fields: Ionic's shims for them (a field scrolled into view above the
+  // keyboard) would only be one more file to fetch at start-up in a phone's browser.
+  app.use(IonicVue, { hardwareBackButton: true, mode: 'md', inputShims: false });
   app.use(router);
   // Ready as soon as Ionic is set up: the start-up steps need the page, not the mounted views, so the
   // configuration request goes out before the first render rather than after it.
