@@ -62,19 +62,28 @@ async function watchVideos(page) {
   });
 }
 
+/**
+ * Opens the long category with the log of `watchVideos` running, and reads the log once the first
+ * video plays and `ready` holds in the page.
+ * @param {import('playwright-core').Page} page
+ * @param {string} ready a selector that is in the page once what the test looks at has happened
+ * @returns {Promise<{ kind: string, id: string }[]>}
+ */
+async function openWatched(page, ready) {
+  await page.locator('.home-tile').first().waitFor();
+  await watchVideos(page);
+  await openCategory(page, 'Endless');
+  await waitForPlaying(page, 'myVideo0');
+  await page.waitForFunction((selector) => document.querySelector(selector), ready);
+  return page.evaluate(() => /** @type {any} */ (window).__videoLog.slice());
+}
+
 describe('the band of slides', () => {
   // Opening a category gave the first three slides their files at once: on a slow phone the first
   // one was still loading when it was to play. Its neighbours now wait for its first frame.
   test('the first video is fetched alone; its neighbour gets its file after the first frame', async () => {
     await withApp({ query: '?ads=fail' }, async (app) => {
-      const { page } = app;
-      await page.locator('.home-tile').first().waitFor();
-      await watchVideos(page);
-      await openCategory(page, 'Endless');
-      await waitForPlaying(page, 'myVideo0');
-      await page.waitForFunction(() => document.querySelector('#myVideo1 source[src]'));
-      /** @type {{ kind: string, id: string }[]} */
-      const log = await page.evaluate(() => /** @type {any} */ (window).__videoLog.slice());
+      const log = await openWatched(app.page, '#myVideo1 source[src]');
       const firstFrame = log.findIndex((event) => event.kind === 'frame' && event.id === 'myVideo0');
       assert.deepEqual(
         log.find((event) => event.kind === 'source'),
@@ -95,14 +104,7 @@ describe('the band of slides', () => {
   // video was late to start. The first slide now comes with the screen, the others once it plays.
   test('the first video gets its file before the pager is set up; the slides after it come once it plays', async () => {
     await withApp({ query: '?ads=fail' }, async (app) => {
-      const { page } = app;
-      await page.locator('.home-tile').first().waitFor();
-      await watchVideos(page);
-      await openCategory(page, 'Endless');
-      await waitForPlaying(page, 'myVideo0');
-      await page.waitForFunction(() => document.querySelector('#myVideo2'));
-      /** @type {{ kind: string, id: string }[]} */
-      const log = await page.evaluate(() => /** @type {any} */ (window).__videoLog.slice());
+      const log = await openWatched(app.page, '#myVideo2');
       const at = (/** @type {string} */ kind, id = '') =>
         log.findIndex((event) => event.kind === kind && event.id === id);
       assert.ok(at('source', 'myVideo0') >= 0 && at('pager') >= 0, JSON.stringify(log));
