@@ -40,8 +40,8 @@ interface Range {
  * screen has entered (before that it has no size and reports a wrong end), its signals go to the
  * screen, and it follows the window as it grows or as the list shrinks. The first slide is drawn
  * with the screen, so that its video loads while the screen comes in; the slides beside it wait for
- * `VideoPager.neighboursDrawn` (the first play, or the viewer reaching for the pager). Unmounting ends the pager;
- * the screen's own steps end when the screen leaves (`VideoPager.leave`).
+ * `VideoPager.neighboursDrawn` (the first play, or the viewer reaching for the pager). Unmounting
+ * ends the pager; the screen's own steps end when the screen leaves (`VideoPager.leave`).
  */
 export function usePager(container: Ref<HTMLElement | undefined>, page: VideoPager): DrawnSlides {
   let swiper: Swiper | undefined;

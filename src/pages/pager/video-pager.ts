@@ -90,9 +90,9 @@ export abstract class VideoPager {
    */
   controlsShown: 'none' | 'on-screen' | 'all' = 'none';
   /**
-   * Whether the slides beside the one on screen are drawn: not while the player opens, so that the
-   * work of the tap is over by the first play; with the controls, or as soon as the viewer reaches
-   * for the pager.
+   * Whether the slides beside the one on screen may be drawn: not while the player opens, so that
+   * the work of the tap is over by the first play; with the controls, or as soon as the viewer
+   * reaches for the pager.
    */
   neighboursDrawn = false;
   /** A share in progress: the share button gives way to a spinner. */
