@@ -187,6 +187,14 @@ describe('the videos’ controls', () => {
     await app.runtime.advance(100);
     expect(withControls(page).length).toBe(page.slideCount);
   });
+
+  it('a slide change before the first play draws the neighbours at once', async () => {
+    const { page, pager, show } = await openCategory(100);
+    show();
+    expect(page.neighboursDrawn).toBe(false);
+    pager.swipeTo(1);
+    expect(page.neighboursDrawn).toBe(true);
+  });
 });
 
 describe('the band of slides in the page', () => {

@@ -111,9 +111,8 @@ export function usePager(container: Ref<HTMLElement | undefined>, page: VideoPag
     const made = swiper;
     const stopWheel = oneTurnPerWheelGesture(element, () => made.activeIndex);
     const stopKeys = pagingKeysOnlyWhenUncovered(window);
-    // A viewer who pages before the first play needs the slides beside the one on screen now.
+    // A finger on the pager before the first play needs the slides beside the one on screen now.
     made.on('touchStart', () => page.showNeighbours());
-    made.on('slideChange', () => page.showNeighbours());
     stopInput = () => {
       stopWheel();
       stopKeys();

@@ -212,6 +212,8 @@ export abstract class VideoPager {
   }
 
   slideChanged(): void {
+    // Paged before the first play (by a key, the wheel or a finger): the band is needed whole now.
+    this.showNeighbours();
     try {
       const pager = this.requirePager();
       const n = pager.getActiveIndex();
