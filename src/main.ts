@@ -55,7 +55,7 @@ async function boot(): Promise<void> {
     ...services,
     runtime,
     device,
-    screens: new RouterScreenStack(router, document, browserBack),
+    screens: new RouterScreenStack(router, document, runtime, browserBack),
     menu: new IonicSideMenu(() => menuSlot.show()),
     overlays: new IonicOverlays(),
     videos: new DomVideoPlayback(document),

@@ -92,6 +92,21 @@ describe('pause and play', () => {
     },
   );
 
+  it.each([
+    ['120 ms', 120, 180],
+    ['longer than the wait', 450, 0],
+  ])(
+    'a player whose view took %s to be set up plays 300 ms after it was asked for',
+    async (_case, openedAgo, wait) => {
+      const { app, show } = await openCategory(20, [], openedAgo);
+      show();
+      await app.runtime.advance(Math.max(0, wait - 1));
+      expect(app.videos.calls).toEqual(wait > 0 ? [] : ['play myVideo0']);
+      await app.runtime.advance(1);
+      expect(app.videos.calls).toEqual(['play myVideo0']);
+    },
+  );
+
   it('a favourites player opened empty plays nothing first', async () => {
     const { app, show } = await openFavourites([]);
     show();

@@ -10,6 +10,8 @@ export interface Runtime {
   setTimeout(callback: () => void, ms: number): TimerHandle;
   /** Cancels a pending timer; an unknown or finished handle is ignored. */
   clearTimeout(handle: TimerHandle): void;
+  /** Milliseconds since a fixed moment, never going back: for how long something took. Never fails. */
+  clock(): number;
   /** A uniform random number in [0, 1). Never fails. */
   random(): number;
   /** Writes a plain line to the console log. Never fails. */

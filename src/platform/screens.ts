@@ -15,6 +15,11 @@ export interface ScreenStack {
   pop(): Promise<void>;
   /** The screen on top of the stack, or the one it is changing to; undefined before the first is shown. */
   activeScreen(): ScreenKind | undefined;
+  /**
+   * How long ago (in milliseconds of the runtime's clock) the screen on top, or the one it is changing
+   * to, was opened: its view is set up some time after the viewer asked for it. 0 for the root.
+   */
+  sinceOpened(): number;
 }
 
 /** The side menu of the home screen. */

@@ -36,6 +36,10 @@ export class FakeRuntime implements Runtime {
     this.timers = this.timers.filter((t) => t.handle !== handle);
   }
 
+  clock(): number {
+    return this.now;
+  }
+
   /** The next draws come from `values`, then seeded draws again. */
   script(...values: number[]): void {
     this.scripted.push(...values);

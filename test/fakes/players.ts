@@ -19,12 +19,16 @@ async function started() {
   return { app, ctx };
 }
 
-/** A category player on fakes, on top of the home screen, shown in a fake pager the way its view shows it. */
-export async function openCategory(count: number, favourites: string[] = []) {
+/**
+ * A category player on fakes, on top of the home screen, shown in a fake pager the way its view shows
+ * it; its view set up `openedAgo` ms after the screen was asked for.
+ */
+export async function openCategory(count: number, favourites: string[] = [], openedAgo = 0) {
   const { app, ctx } = await started();
   for (const url of favourites) await app.service.addFavourite(url);
   app.videos.calls.length = 0;
   app.screens.stack.push({ kind: 'video' });
+  app.screens.openedAgo = openedAgo;
   const page = VideoPage.create(ctx, category(count), identity);
   app.videos.exists = (id) => Number(id.slice('myVideo'.length)) < page.slideCount;
   const pager = new FakePager(() => page.slideCount);

@@ -15,6 +15,8 @@ export class FakeScreenStack implements ScreenStack {
   readonly stack: Array<{ kind: ScreenKind; params?: ScreenParams }> = [{ kind: 'home' }];
   readonly pushed: Array<{ kind: ScreenKind; params?: ScreenParams }> = [];
   pops = 0;
+  /** What `sinceOpened` reports: how long the screen on top took to be set up. */
+  openedAgo = 0;
 
   async push(kind: ScreenKind, params?: ScreenParams, after?: Promise<unknown>): Promise<void> {
     await after;
@@ -29,6 +31,10 @@ export class FakeScreenStack implements ScreenStack {
 
   activeScreen(): ScreenKind | undefined {
     return this.stack[this.stack.length - 1]?.kind;
+  }
+
+  sinceOpened(): number {
+    return this.openedAgo;
   }
 }
 

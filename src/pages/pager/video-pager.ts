@@ -34,7 +34,10 @@ export interface MediaSource {
 export interface PagerTimings {
   /** From a slide change to pausing the slide left and playing the one arrived at. */
   changeToPlay: number;
-  /** From creation to the first play; null for none. */
+  /**
+   * From the screen's opening to the first play; null for none. The screen opens when the viewer
+   * asks for it (a tap): its view, and this object, are made a little later.
+   */
   firstPlay: number | null;
   /** From an interstitial opening to pausing the active slide. */
   adOpenedToPause: number;
@@ -130,8 +133,10 @@ export abstract class VideoPager {
   /** The first play and the ad pause, set up when the screen is created. */
   protected begin(): void {
     const { firstPlay } = this.timings;
-    if (firstPlay !== null) this.later(firstPlay, () => this.ctx.videos.play(videoId(0)));
-    this.later((firstPlay ?? 0) + CONTROLS_AT_THE_LATEST_MS, () => this.revealControls());
+    // The time the view took to be set up has been waited already.
+    const firstPlayIn = Math.max(0, (firstPlay ?? 0) - this.ctx.screens.sinceOpened());
+    if (firstPlay !== null) this.later(firstPlayIn, () => this.ctx.videos.play(videoId(0)));
+    this.later(firstPlayIn + CONTROLS_AT_THE_LATEST_MS, () => this.revealControls());
     this.listeners.push(
       this.ctx.adNetwork.addListener('interstitialOpened', () => this.adOpened()),
       this.ctx.adNetwork.addListener('interstitialClosed', () => this.adClosed()),

@@ -1,4 +1,5 @@
 import type { RouteLocationNormalizedGeneric, Router } from 'vue-router';
+import type { Runtime } from '../runtime';
 import type { ScreenKind, ScreenParams, ScreenStack } from '../screens';
 
 /** What the stack tells the browser's back button about the backs it makes itself. */
@@ -29,10 +30,13 @@ export class RouterScreenStack implements ScreenStack {
   private waiting = 0;
   /** Where the last operation asked for goes, while any is waiting or under way. */
   private destination: ScreenKind | undefined;
+  /** When the screen on top, or the one it is changing to, was asked of the router. */
+  private openedAt = 0;
 
   constructor(
     private readonly router: Router,
     private readonly document: Document,
+    private readonly runtime: Pick<Runtime, 'clock'>,
     private readonly back?: BackNavigation,
   ) {
     router.afterEach(() => this.back?.settled());
@@ -42,10 +46,13 @@ export class RouterScreenStack implements ScreenStack {
     return this.run(kind, async () => {
       await after?.catch(() => {});
       const shown = this.nextScreenShown();
+      const before = this.openedAt;
+      this.openedAt = this.runtime.clock();
       const failure = await this.router
         .push({ name: kind, params: routeParams(params) })
         .catch((error: unknown) => error);
       if (failure) {
+        this.openedAt = before;
         shown.cancel();
         throw new Error(`Cannot open the ${kind} screen`);
       }
@@ -65,6 +72,10 @@ export class RouterScreenStack implements ScreenStack {
 
   activeScreen(): ScreenKind | undefined {
     return this.waiting > 0 ? this.destination : this.current();
+  }
+
+  sinceOpened(): number {
+    return this.activeScreen() === 'home' ? 0 : this.runtime.clock() - this.openedAt;
   }
 
   private current(): ScreenKind | undefined {

@@ -1,6 +1,6 @@
 import type { Runtime, TimerHandle } from '../runtime';
 
-type Timers = Pick<Window, 'setTimeout' | 'clearTimeout'>;
+type Timers = Pick<Window, 'setTimeout' | 'clearTimeout' | 'performance'>;
 type Log = Pick<Console, 'log' | 'error'>;
 
 /** Time, chance and the console of a browser window. */
@@ -17,6 +17,10 @@ export class BrowserRuntime implements Runtime {
 
   clearTimeout(handle: TimerHandle): void {
     this.timers.clearTimeout(handle);
+  }
+
+  clock(): number {
+    return this.timers.performance.now();
   }
 
   random(): number {
