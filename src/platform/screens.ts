@@ -16,8 +16,9 @@ export interface ScreenStack {
   /** The screen on top of the stack, or the one it is changing to; undefined before the first is shown. */
   activeScreen(): ScreenKind | undefined;
   /**
-   * How long ago (in milliseconds of the runtime's clock) the screen on top, or the one it is changing
-   * to, was opened: its view is set up some time after the viewer asked for it. 0 for the root.
+   * How long ago (in milliseconds of the runtime's clock) the screen being opened was asked for: its
+   * view is set up some time after the viewer asked for it. 0 once it has been shown, and while no
+   * screen is being opened.
    */
   sinceOpened(): number;
 }

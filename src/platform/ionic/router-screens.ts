@@ -30,8 +30,8 @@ export class RouterScreenStack implements ScreenStack {
   private waiting = 0;
   /** Where the last operation asked for goes, while any is waiting or under way. */
   private destination: ScreenKind | undefined;
-  /** When the screen on top, or the one it is changing to, was asked of the router. */
-  private openedAt = 0;
+  /** When the screen being opened was asked of the router; undefined once it has entered. */
+  private openedAt: number | undefined;
 
   constructor(
     private readonly router: Router,
@@ -46,17 +46,19 @@ export class RouterScreenStack implements ScreenStack {
     return this.run(kind, async () => {
       await after?.catch(() => {});
       const shown = this.nextScreenShown();
-      const before = this.openedAt;
       this.openedAt = this.runtime.clock();
-      const failure = await this.router
-        .push({ name: kind, params: routeParams(params) })
-        .catch((error: unknown) => error);
-      if (failure) {
-        this.openedAt = before;
-        shown.cancel();
-        throw new Error(`Cannot open the ${kind} screen`);
+      try {
+        const failure = await this.router
+          .push({ name: kind, params: routeParams(params) })
+          .catch((error: unknown) => error);
+        if (failure) {
+          shown.cancel();
+          throw new Error(`Cannot open the ${kind} screen`);
+        }
+        await shown.done;
+      } finally {
+        this.openedAt = undefined;
       }
-      await shown.done;
     });
   }
 
@@ -75,7 +77,7 @@ export class RouterScreenStack implements ScreenStack {
   }
 
   sinceOpened(): number {
-    return this.activeScreen() === 'home' ? 0 : this.runtime.clock() - this.openedAt;
+    return this.openedAt === undefined ? 0 : this.runtime.clock() - this.openedAt;
   }
 
   private current(): ScreenKind | undefined {
