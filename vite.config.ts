@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { startContentServer } from './server/content-server.mjs';
 import { loadCatalogTool } from './tools/catalog/load.mjs';
+import { compileHints } from './tools/build/compile-hints.mjs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -35,8 +36,9 @@ function devContent(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), devContent()],
+  plugins: [vue(), devContent(), compileHints()],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+  worker: { plugins: () => [compileHints()] },
   build: {
     target: 'es2022',
     rolldownOptions: { treeshake: { moduleSideEffects: (id: string) => !ionicComponents.test(id) } },

@@ -301,7 +301,18 @@ const startedShowing = (frame) => frame.shown - frame.mediaTime * 1000;
  * looking at it would, before the next input.
  * @param {Page} page
  */
-const settle = (page) => page.waitForLoadState('networkidle').catch(() => undefined);
+const settle = async (page) => {
+  await page.waitForLoadState('networkidle').catch(() => undefined);
+  await toolReady(page);
+};
+
+/**
+ * Playwright puts a sizeable script of its own into the page the first time it polls it (a
+ * `waitForFunction`): done before an input is measured, so that the figures after it measure the
+ * page, not the tool.
+ * @param {Page} page
+ */
+const toolReady = (page) => page.waitForFunction(() => true, undefined, { polling: 'raf' });
 
 /**
  * Waits until the video of slide `slide` has its first frame (the pager preloads the next slide) or a
@@ -553,17 +564,26 @@ async function workerRequests(page, responses) {
  */
 async function startup(browser, throttle, url, selector) {
   return inPage(browser, throttle, url, { paintSelector: selector }, async ({ page, gzipped, responses }) => {
-    await page.waitForFunction(
-      (key) => {
-        const { paint } = /** @type {Probe} */ (Reflect.get(window, key));
-        // Element timing reports after the frame is presented; wait a moment for it once visible.
-        return (
-          paint.elementTiming !== null ||
-          (paint.visibleFrame !== null && performance.now() > paint.visibleFrame + 1000)
-        );
-      },
-      PROBE_KEY,
-      { polling: 20, timeout: TIMEOUT },
+    // Waited for by the page itself: Playwright's own polling would first put a sizeable script of
+    // its own into the page, in the middle of the start-up being measured.
+    await page.evaluate(
+      ({ key, timeout }) =>
+        new Promise((resolve, reject) => {
+          const started = performance.now();
+          const check = () => {
+            const { paint } = /** @type {Probe} */ (Reflect.get(window, key));
+            // Element timing reports after the frame is presented; wait a moment for it once visible.
+            if (
+              paint.elementTiming !== null ||
+              (paint.visibleFrame !== null && performance.now() > paint.visibleFrame + 1000)
+            )
+              resolve(undefined);
+            else if (performance.now() - started > timeout) reject(new Error('the first tile did not paint'));
+            else setTimeout(check, 20);
+          };
+          check();
+        }),
+      { key: PROBE_KEY, timeout: TIMEOUT },
     );
     const { paint } = await readProbe(page);
     const value = paint.elementTiming ?? /** @type {number} */ (paint.visibleFrame);
@@ -785,9 +805,6 @@ async function heapSession(browser, throttle, side, url, checkpoints) {
       [...document.querySelectorAll('video')].some((video) => video.currentTime > 0),
     );
     await pagerReady(page);
-    // Playwright puts a sizeable script of its own into the page the first time it polls it (flick
-    // does): poll once before the first count, so that the heap figures measure the page, not the tool.
-    await page.waitForFunction(() => true, undefined, { polling: 'raf' });
     /** @type {HeapPoint[]} */
     const points = [];
     let index = (await activeIndex(page)) ?? 0;

@@ -1,7 +1,10 @@
 // @ts-check
 import assert from 'node:assert/strict';
+import { readFileSync, readdirSync } from 'node:fs';
+import path from 'node:path';
 import { after, test } from 'node:test';
-import { closeSharedBrowser, withApp } from './harness.mjs';
+import { COMPILE_HINT } from '../tools/build/compile-hints.mjs';
+import { closeSharedBrowser, distDir, withApp } from './harness.mjs';
 
 after(closeSharedBrowser);
 
@@ -30,4 +33,14 @@ test('the built app opens on a phone with its title bar and no page error', asyn
     assert.equal(icon.status(), 200);
     assert.equal(icon.headers()['content-type'], 'image/png');
   });
+});
+
+test('every script of the build opens with the compile hint, which only counts on the first line', async () => {
+  const scripts = readdirSync(path.join(distDir, 'assets')).filter((name) => name.endsWith('.js'));
+  assert.ok(scripts.some((name) => name.startsWith('index-')));
+  assert.ok(scripts.some((name) => name.startsWith('json-worker')));
+  const without = scripts.filter(
+    (name) => readFileSync(path.join(distDir, 'assets', name), 'utf8').split('\n', 1)[0] !== COMPILE_HINT,
+  );
+  assert.deepEqual(without, []);
 });

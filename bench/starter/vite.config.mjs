@@ -1,9 +1,11 @@
 // The blank Ionic Vue starter the benchmark measures the app against, as a user would tune it: Vite's
-// defaults plus the one bundler setting the app relies on (Ionic's components free of side effects).
+// defaults plus the bundler settings the app relies on (Ionic's components free of side effects, and
+// Chromium's compile hint opening each file).
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vite';
+import { compileHints } from '../../tools/build/compile-hints.mjs';
 
 /** @param {string} rel */
 const here = (rel) => fileURLToPath(new URL(rel, import.meta.url));
@@ -31,7 +33,7 @@ const ionicComponents = /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\
 export default defineConfig({
   root: here('.'),
   logLevel: 'warn',
-  plugins: [vue()],
+  plugins: [vue(), compileHints()],
   define: { __IONIC_VUE_ROUTER__: JSON.stringify(ionicRouter) },
   resolve: {
     alias: {
