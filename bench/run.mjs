@@ -33,6 +33,7 @@ import {
   writeResults,
 } from './report.mjs';
 import { hasIonicVueRouter } from './starter/vite.config.mjs';
+import { compileHints } from '../tools/build/compile-hints.mjs';
 
 /** @typedef {import('playwright-core').Browser} Browser */
 /** @typedef {import('playwright-core').Page} Page */
@@ -948,6 +949,8 @@ await build({
   root: floorDir,
   logLevel: 'error',
   build: { outDir: floorDist, emptyOutDir: true, target: 'es2022' },
+  // The compile hint the app's and the starter's files open with.
+  plugins: [compileHints()],
 });
 const ionicRouter = hasIonicVueRouter();
 
