@@ -41,11 +41,15 @@ type Cut = (value: unknown, nesting: number) => unknown;
 
 /**
  * The cut for `fields`, made once per shape: a catalog has thousands of entries of the same shape,
- * and listing a shape's fields again for each of them costs more than copying what is kept.
+ * and listing a shape's fields again for each of them costs more than copying what is kept. The
+ * loops are plain indexed ones: the catalog is cut once, at start-up, before the engine has
+ * optimised anything, and a destructuring loop over each entry's fields costs several times more
+ * there.
  */
 function cutTo(fields: JsonFields): Cut {
   if (fields === true) return (value) => value;
-  const parts = Object.entries(fields).map(([field, shape]) => [field, cutTo(shape)] as const);
+  const names = Object.keys(fields);
+  const parts = names.map((field) => cutTo(fields[field] as JsonFields));
   const cut: Cut = (value, nesting) => {
     if (Array.isArray(value)) {
       if (nesting >= MAX_LIST_NESTING) return null;
@@ -55,8 +59,9 @@ function cutTo(fields: JsonFields): Cut {
     }
     if (!isObject(value)) return value;
     const kept: Record<string, unknown> = {};
-    for (const [field, part] of parts) {
-      if (Object.hasOwn(value, field)) kept[field] = part(value[field], 0);
+    for (let k = 0; k < names.length; k++) {
+      const field = names[k] as string;
+      if (Object.hasOwn(value, field)) kept[field] = (parts[k] as Cut)(value[field], 0);
     }
     return kept;
   };
