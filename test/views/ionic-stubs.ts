@@ -28,3 +28,11 @@ export const menuStubs = {
   ),
   IonFabButton: passThrough('IonFabButton', 'button'),
 };
+
+/** Stand-ins for the Ionic components home and the players use beyond the side menu's. */
+export const screenStubs = {
+  ...menuStubs,
+  ...Object.fromEntries(
+    ['IonPage', 'IonSpinner', 'IonRippleEffect'].map((name) => [name, passThrough(name)]),
+  ),
+};
