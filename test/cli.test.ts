@@ -110,11 +110,14 @@ describe('npm start', () => {
     async (signal) => {
       // npm passed the signal to the shell that ran the script, not to the server under it: the shell
       // died (SIGTERM) or waited on (SIGINT), and the server went on serving either way.
+      // As from a shell: with the test runner's NODE_ENV ("test") the build would be a development
+      // one, left in dist/ for whatever serves it next.
+      const { NODE_ENV: _testing, ...shell } = process.env;
       const started = spawn('npm', ['start', '--', '--port', '0'], {
         cwd: repo,
         detached: true,
         stdio: ['ignore', 'pipe', 'inherit'],
-        env: { ...process.env, npm_config_update_notifier: 'false' },
+        env: { ...shell, npm_config_update_notifier: 'false' },
       });
       npm = started;
       const url = await servedAt(started);
