@@ -87,6 +87,37 @@ describe('paging without a touch screen', () => {
     });
   });
 
+  test('a button taken while its slide is still sliding in leaves the pager on the whole slide', async () => {
+    await withApp({ query: '?ads=fail', ...desktop }, async (app) => {
+      const { page } = app;
+      await tiles(page)
+        .filter({ hasText: /^\s*Endless$/ })
+        .click();
+      await page.locator('#page-video').waitFor();
+      await waitForNoOverlay(page);
+      await arrivesAt(page, 0, 'opening');
+      await page.mouse.move(640, 400);
+      await page.keyboard.press('ArrowDown');
+      // The heart of the slide coming in gets the focus (as a click on it does) with the slide still
+      // half below the screen: the browser scrolls the pager to show it.
+      await page.waitForFunction(() => {
+        const swiper = Reflect.get(document.querySelector('.swiper') ?? {}, 'swiper');
+        return swiper?.animating && swiper.activeIndex === 1;
+      });
+      await page
+        .locator('.swiper-slide[data-swiper-slide-index="1"]')
+        .getByRole('button', { name: 'Add to favourites' })
+        .evaluate((button) => button.focus());
+      await arrivesAt(page, 1, 'ArrowDown');
+      const pager = await page.locator('.player-pager').evaluate((element) => ({
+        scrolled: [element, ...element.querySelectorAll('*')].filter((e) => e.scrollTop || e.scrollLeft)
+          .length,
+        top: Math.round(element.querySelector('.swiper-slide-active')?.getBoundingClientRect().top ?? NaN),
+      }));
+      assert.deepEqual(pager, { scrolled: 0, top: 0 }, 'the slide on screen is whole, from its top');
+    });
+  });
+
   test('the keys leave the pager alone while a dialog covers it', async () => {
     const storage = {
       [FAVOURITES_KEY]: JSON.stringify([

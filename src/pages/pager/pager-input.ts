@@ -79,3 +79,21 @@ export function pagingKeysOnlyWhenUncovered(window: Window): () => void {
   window.addEventListener('keydown', listener, true);
   return () => window.removeEventListener('keydown', listener, true);
 }
+
+/**
+ * The pager moves by transforms only; its box and its slides hide what overflows them, but the
+ * browser still scrolls them to bring a focused control into view (a button clicked while its slide
+ * is still sliding in), and the pager then rests between two slides. Any such scroll inside the
+ * pager is put back at once.
+ */
+export function keepUnscrolled(element: HTMLElement): () => void {
+  const reset = (event: Event): void => {
+    const scrolled = event.target;
+    if (!(scrolled instanceof HTMLElement) || !element.contains(scrolled)) return;
+    if (scrolled.scrollTop !== 0) scrolled.scrollTop = 0;
+    if (scrolled.scrollLeft !== 0) scrolled.scrollLeft = 0;
+  };
+  // Scroll events do not bubble: the pager hears its slides' on their way down.
+  element.addEventListener('scroll', reset, { capture: true, passive: true });
+  return () => element.removeEventListener('scroll', reset, { capture: true });
+}

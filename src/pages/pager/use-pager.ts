@@ -15,6 +15,7 @@ import { SwiperPager } from '../../platform/ionic/swiper-pager';
 import {
   PAGER_INPUT,
   grabCursorFor,
+  keepUnscrolled,
   oneTurnPerWheelGesture,
   pagingKeysOnlyWhenUncovered,
 } from './pager-input';
@@ -111,11 +112,13 @@ export function usePager(container: Ref<HTMLElement | undefined>, page: VideoPag
     const made = swiper;
     const stopWheel = oneTurnPerWheelGesture(element, () => made.activeIndex);
     const stopKeys = pagingKeysOnlyWhenUncovered(window);
+    const stopScroll = keepUnscrolled(element);
     // A finger on the pager before the first play needs the slides beside the one on screen now.
     made.on('touchStart', () => page.showNeighbours());
     stopInput = () => {
       stopWheel();
       stopKeys();
+      stopScroll();
     };
     page.attachPager(markRaw(new SwiperPager(swiper)));
     swiper.init();
