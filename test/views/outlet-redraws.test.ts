@@ -10,6 +10,7 @@ import HomePage from '../../src/pages/home/HomePage.vue';
 import { HomePage as HomeScreen } from '../../src/pages/home/home.page';
 import { VideoPager } from '../../src/pages/pager/video-pager';
 import VideoPage from '../../src/pages/video/VideoPage.vue';
+import FavoriteVideoPage from '../../src/pages/favorite-video/FavoriteVideoPage.vue';
 import type { VideoCategory } from '../../src/services/formats';
 import { AppRoot } from '../../src/shell/app-root';
 import { APP_ROOT } from '../../src/shell/app-context';
@@ -90,6 +91,30 @@ describe('a redraw by the router outlet', () => {
     await view.get('button[aria-label="Add to favourites"]').trigger('click');
     await flushPromises();
     expect(view.find('button[aria-label="Remove from favourites"]').exists()).toBe(true);
+    sources.mockRestore();
+  });
+
+  it('leaves the favourites player’s slides as they are, which still follow the list changed in place', async () => {
+    const { root } = await runningApp();
+    await root.videoService.addFavourite('/content/bucket/love/a.webm');
+    await root.videoService.addFavourite('/content/bucket/love/b.webm');
+    const { view, redraw } = inOutlet(root, FavoriteVideoPage);
+    await flushPromises();
+    // Before the pager opens its window, the first slide is drawn on its own.
+    const shown = () => view.get('.player-slide').html();
+    expect(shown()).toContain('a.webm');
+    const slide = view.get('video').element;
+    const sources = vi.spyOn(VideoPager.prototype, 'slideSource');
+
+    await redraw();
+    await redraw();
+    expect(sources).not.toHaveBeenCalled();
+    expect(view.get('video').element).toBe(slide);
+
+    await root.videoService.removeFavourite('/content/bucket/love/a.webm');
+    await flushPromises();
+    expect(shown()).toContain('b.webm');
+    expect(shown()).not.toContain('a.webm');
     sources.mockRestore();
   });
 });
