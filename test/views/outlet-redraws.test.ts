@@ -3,7 +3,7 @@
 // callback for the screen's page. Home's tiles and the player's slides are drawn again only by their
 // own state: with the app's real reactivity, a redraw from the outlet leaves them alone, and a change
 // of their own state still shows.
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
 import { h, ref, type Component } from 'vue';
 import HomePage from '../../src/pages/home/HomePage.vue';
@@ -43,6 +43,20 @@ function inOutlet(root: AppRoot, screen: Component, props: Record<string, unknow
   };
 }
 
+/** Two redraws by the outlet neither draw a player's slides again nor replace its video. */
+async function slidesLeftAlone(view: VueWrapper, redraw: () => Promise<void>): Promise<void> {
+  const slide = view.get('video').element;
+  const sources = vi.spyOn(VideoPager.prototype, 'slideSource');
+  try {
+    await redraw();
+    await redraw();
+    expect(sources).not.toHaveBeenCalled();
+    expect(view.get('video').element).toBe(slide);
+  } finally {
+    sources.mockRestore();
+  }
+}
+
 const categories = (count: number, prefix: string): VideoCategory[] =>
   Array.from({ length: count }, (_, k) => ({ name: `${prefix}${k}`, video: [] }));
 
@@ -80,18 +94,11 @@ describe('a redraw by the router outlet', () => {
     const { view, redraw } = inOutlet(root, VideoPage, { data: '0' });
     await flushPromises();
     expect(view.find('button[aria-label="Add to favourites"]').exists()).toBe(true);
-    const slide = view.get('video').element;
-    const sources = vi.spyOn(VideoPager.prototype, 'slideSource');
-
-    await redraw();
-    await redraw();
-    expect(sources).not.toHaveBeenCalled();
-    expect(view.get('video').element).toBe(slide);
+    await slidesLeftAlone(view, redraw);
 
     await view.get('button[aria-label="Add to favourites"]').trigger('click');
     await flushPromises();
     expect(view.find('button[aria-label="Remove from favourites"]').exists()).toBe(true);
-    sources.mockRestore();
   });
 
   it('leaves the favourites player’s slides as they are, which still follow the list changed in place', async () => {
@@ -103,18 +110,11 @@ describe('a redraw by the router outlet', () => {
     // Before the pager opens its window, the first slide is drawn on its own.
     const shown = () => view.get('.player-slide').html();
     expect(shown()).toContain('a.webm');
-    const slide = view.get('video').element;
-    const sources = vi.spyOn(VideoPager.prototype, 'slideSource');
-
-    await redraw();
-    await redraw();
-    expect(sources).not.toHaveBeenCalled();
-    expect(view.get('video').element).toBe(slide);
+    await slidesLeftAlone(view, redraw);
 
     await root.videoService.removeFavourite('/content/bucket/love/a.webm');
     await flushPromises();
     expect(shown()).toContain('b.webm');
     expect(shown()).not.toContain('a.webm');
-    sources.mockRestore();
   });
 });
