@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { startContentServer } from './server/content-server.mjs';
 import { loadCatalogTool } from './tools/catalog/load.mjs';
 import { compileHints } from './tools/build/compile-hints.mjs';
+import { preloadChunk } from './tools/build/preload-chunk.mjs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -36,7 +37,7 @@ function devContent(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), devContent(), compileHints()],
+  plugins: [vue(), devContent(), compileHints(), preloadChunk('/src/main.ts')],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   worker: { plugins: () => [compileHints()] },
   build: {

@@ -22,6 +22,19 @@ test('the built app opens on a phone with its title bar and no page error', asyn
       app.pageErrors.map((error) => error.message),
       [],
     );
+    // The first script sends the configuration's and the catalog's requests while the app's code
+    // loads, and the app reads their answers: each address is asked for once, as is each script
+    // (the app's code is preloaded by the page and then imported).
+    const paths = app.requests.map((url) => new URL(url).pathname);
+    const count = (/** @type {string} */ wanted) => paths.filter((pathname) => pathname === wanted).length;
+    assert.equal(count('/remote-config'), 1);
+    assert.equal(count('/content/catalog.json'), 1);
+    const scripts = paths.filter((pathname) => pathname.endsWith('.js'));
+    assert.ok(scripts.some((pathname) => /\/main-[^/]*\.js$/.test(pathname)));
+    assert.deepEqual(
+      scripts.filter((pathname, index) => scripts.indexOf(pathname) !== index),
+      [],
+    );
     // The tab's icon is set once home is on the screen, and it loads.
     await app.page.waitForFunction(() =>
       /\/assets\/favicon-[^/]*\.png$/.test(

@@ -1,18 +1,13 @@
 import { createApp, watch } from 'vue';
 import { createWebHashHistory } from '@ionic/vue-router';
 import { IonicVue } from '@ionic/vue';
-import { Capacitor } from '@capacitor/core';
-import '@ionic/vue/css/core.css';
-import '@ionic/vue/css/normalize.css';
-import '@ionic/vue/css/structure.css';
-import '@ionic/vue/css/typography.css';
-import './theme.css';
 import faviconUrl from './assets/favicon.png?no-inline';
 import { DomVideoPlayback } from './platform/ionic/dom-video-playback';
 import { IonicDevice, installBrowserBackButton } from './platform/ionic/ionic-device';
 import { IonicOverlays, IonicSideMenu, lazyOverlays } from './platform/ionic/ionic-overlays';
 import { RouterScreenStack } from './platform/ionic/router-screens';
 import type { Platform } from './platform/platform';
+import type { EarlyRequests } from './platform/web/early-requests';
 import { BrowserRuntime } from './platform/web/browser-runtime';
 import { settings } from './settings';
 import App from './shell/App.vue';
@@ -24,9 +19,15 @@ import { createAppRouter } from './shell/routes';
 import { rawPlatform, vueWrap } from './shell/vue-wrap';
 import { webPlatformParts } from './shell/web-platform';
 
-async function boot(): Promise<void> {
-  const native =
-    settings.adapters === 'device' || (settings.adapters === 'auto' && Capacitor.isNativePlatform());
+/** What the page's first script hands the app. */
+export interface BootStart {
+  /** The phone's adapters, or the browser's. */
+  native: boolean;
+  /** The browser's launch requests, started while this code loaded. */
+  early?: EarlyRequests;
+}
+
+export async function boot({ native, early }: BootStart): Promise<void> {
   const runtime = new BrowserRuntime(window);
   const report = (error: unknown): void => runtime.error(error);
   const media = { origin: window.location.origin, allowHttp: import.meta.env.DEV };
@@ -34,7 +35,7 @@ async function boot(): Promise<void> {
   // The phone's plugins stay out of the browser's bundle.
   const parts = native
     ? (await import('./shell/native-platform')).nativePlatformParts(common)
-    : webPlatformParts(common);
+    : webPlatformParts(common, early);
   const { exit, ...services } = parts;
   // Before the router, which must not hear the browser's own back and forward.
   const browserBack = native ? undefined : installBrowserBackButton(window);
@@ -109,5 +110,3 @@ async function boot(): Promise<void> {
     },
   );
 }
-
-void boot();

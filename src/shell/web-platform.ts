@@ -7,10 +7,11 @@ import { CapacitorNetworkStatus } from '../platform/capacitor/capacitor-network'
 import { PreferencesStorage, webViewStorage } from '../platform/capacitor/preferences-storage';
 import { showClosedScreen } from '../platform/ionic/closed-screen';
 import { IonicChoiceSheet } from '../platform/ionic/ionic-choice-sheet';
+import type { EarlyRequests } from '../platform/web/early-requests';
 import { browserHttp } from '../platform/web/fetch-http';
 import { LocalAdNetwork, adsModeFrom, consentModeFrom } from '../platform/web/local-ads';
 import { LocalPushMessaging } from '../platform/web/local-push';
-import { LocalRemoteConfig } from '../platform/web/local-remote-config';
+import { LocalRemoteConfig, REMOTE_CONFIG_URL } from '../platform/web/local-remote-config';
 import { LocalShareSheet } from '../platform/web/local-share';
 import { WebAppInfo } from '../platform/web/web-app-info';
 import { WebStoreLauncher } from '../platform/web/web-store';
@@ -20,16 +21,16 @@ import { isAllowedMediaUrl } from '../services/addresses';
 /**
  * The browser's adapters: storage and network status through Capacitor's web code, and local
  * stand-ins for the services only a phone has (remote configuration from the content server,
- * a local ad network, push, the share sheet).
+ * a local ad network, push, the share sheet). The HTTP client takes the launch requests' answers.
  */
-export function webPlatformParts(common: DeviceParts): PlatformServices {
+export function webPlatformParts(common: DeviceParts, early?: EarlyRequests): PlatformServices {
   const { media, storePageUrl } = common;
-  const http = browserHttp(window);
+  const http = browserHttp(window, early);
   return {
     http,
     storage: new PreferencesStorage(new PreferencesWeb(), webViewStorage(window)),
     network: new CapacitorNetworkStatus(new NetworkWeb()),
-    remoteConfig: new LocalRemoteConfig(http, 'remote-config'),
+    remoteConfig: new LocalRemoteConfig(http, REMOTE_CONFIG_URL),
     push: new LocalPushMessaging(document),
     ads: new LocalAdNetwork(common.runtime, document, {
       mode: adsModeFrom(window.location.search),

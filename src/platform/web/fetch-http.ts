@@ -1,8 +1,11 @@
 import type { Http, JsonFields } from '../http';
+import type { EarlyRequests } from './early-requests';
 import {
   type Fetch,
   type JsonAnswer,
   type JsonRequest,
+  SMALL_DOCUMENT_BYTES,
+  declaresAtMost,
   keepFields,
   readJson,
   responseJson,
@@ -25,9 +28,9 @@ export interface FetchHttpOptions {
    * round trip costs more than the parse. 256 KiB unless set.
    */
   smallDocumentBytes?: number;
+  /** Answers requested before the app started, each taken by the first request of its address. */
+  early?: Pick<EarlyRequests, 'take'>;
 }
-
-const SMALL_DOCUMENT_BYTES = 256 * 1024;
 
 /** JSON over the browser's `fetch`; large documents are read in a worker of their own. */
 export class FetchHttp implements Http {
@@ -37,8 +40,9 @@ export class FetchHttp implements Http {
     fetch: Fetch,
     private readonly options: FetchHttpOptions = {},
   ) {
+    const { early } = options;
     // Called as a plain function: `window.fetch` invoked as a method of another object throws "Illegal invocation".
-    this.request = (url) => fetch(url);
+    this.request = (url) => early?.take(url) ?? fetch(url);
   }
 
   getJson(url: string): Promise<unknown> {
@@ -49,8 +53,7 @@ export class FetchHttp implements Http {
     if (this.options.startWorker) {
       // The length the answer declares (before its body is read) decides where the body is read.
       const response = await this.request(url);
-      const length = Number(response.headers.get('content-length') ?? NaN);
-      if (!response.ok || length <= (this.options.smallDocumentBytes ?? SMALL_DOCUMENT_BYTES)) {
+      if (!response.ok || declaresAtMost(response, this.options.smallDocumentBytes ?? SMALL_DOCUMENT_BYTES)) {
         return keepFields(await responseJson(response, url), fields);
       }
       // A long or unknown length: the worker reads the document itself.
@@ -92,8 +95,9 @@ export class FetchHttp implements Http {
 }
 
 /** The client of the web view's window: large documents go through the app's JSON worker. */
-export function browserHttp(window: Window): FetchHttp {
+export function browserHttp(window: Window, early?: EarlyRequests): FetchHttp {
   return new FetchHttp(window.fetch.bind(window), {
+    early,
     startWorker: () => new Worker(new URL('./json-worker.ts', import.meta.url), { type: 'module' }),
     baseUrl: window.document.baseURI,
   });

@@ -1,6 +1,20 @@
 import type { JsonFields } from '../http';
 
-export type Fetch = (url: string) => Promise<Response>;
+/** What the app reads of an answer: a `Response`, or one whose body was read ahead. */
+export type FetchAnswer = Pick<Response, 'ok' | 'status' | 'headers' | 'text' | 'body'>;
+
+export type Fetch = (url: string) => Promise<FetchAnswer>;
+
+/**
+ * Documents that say they are no longer than this are read on the page's thread: for them a worker's
+ * round trip costs more than the parse.
+ */
+export const SMALL_DOCUMENT_BYTES = 256 * 1024;
+
+/** Whether the answer declares a length of at most `limit` bytes (before its body is read). */
+export function declaresAtMost(response: FetchAnswer, limit: number): boolean {
+  return Number(response.headers.get('content-length') ?? NaN) <= limit;
+}
 
 /** What the JSON worker is asked: an absolute address, and the fields to keep of its document. */
 export interface JsonRequest {
@@ -16,7 +30,7 @@ export interface JsonRequest {
 export type JsonAnswer = { ok: true; text: string } | { ok: false; message: string };
 
 /** The body of `url`'s answer parsed as JSON; rejects on a status other than 2xx or a body that is not JSON. */
-export async function responseJson(response: Response, url: string): Promise<unknown> {
+export async function responseJson(response: FetchAnswer, url: string): Promise<unknown> {
   if (!response.ok) throw new Error(`GET ${url} failed with HTTP status ${response.status}`);
   const body = await response.text();
   try {

@@ -3,6 +3,25 @@ import type { RemoteConfig } from '../remote-config';
 
 type Values = ReadonlyMap<string, string>;
 
+/** Where the content server serves the configuration, beside the app. */
+export const REMOTE_CONFIG_URL = 'remote-config';
+
+/** The configuration's values from its document: an object of key → text, or it throws. */
+export function configValues(body: unknown, url: string): Values {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw new Error(`remote configuration at ${url} is not an object of key → text`);
+  }
+  // A Map, so that keys such as "__proto__" or "toString" are plain keys.
+  const values = new Map<string, string>();
+  for (const [key, value] of Object.entries(body)) {
+    if (typeof value !== 'string') {
+      throw new Error(`remote configuration at ${url}: the value of "${key}" is not a text`);
+    }
+    values.set(key, value);
+  }
+  return values;
+}
+
 /**
  * Remote configuration served by the local content server as one JSON object of key → text.
  * Like the real service, a fetch only stores the values; they become current when activated, and
@@ -48,23 +67,8 @@ export class LocalRemoteConfig implements RemoteConfig {
   }
 
   private async request(): Promise<Values> {
-    const values = this.parse(await this.http.getJson(this.url));
+    const values = configValues(await this.http.getJson(this.url), this.url);
     this.fetched = { values, at: this.now() };
-    return values;
-  }
-
-  private parse(body: unknown): Values {
-    if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-      throw new Error(`remote configuration at ${this.url} is not an object of key → text`);
-    }
-    // A Map, so that keys such as "__proto__" or "toString" are plain keys.
-    const values = new Map<string, string>();
-    for (const [key, value] of Object.entries(body)) {
-      if (typeof value !== 'string') {
-        throw new Error(`remote configuration at ${this.url}: the value of "${key}" is not a text`);
-      }
-      values.set(key, value);
-    }
     return values;
   }
 }

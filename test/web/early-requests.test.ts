@@ -1,0 +1,146 @@
+import { describe, expect, it } from 'vitest';
+import { EarlyRequests, startLaunchRequests } from '../../src/platform/web/early-requests';
+import { FetchHttp, type JsonWorker } from '../../src/platform/web/fetch-http';
+import { LocalRemoteConfig, REMOTE_CONFIG_URL } from '../../src/platform/web/local-remote-config';
+import { CATALOG_FIELDS } from '../../src/services/formats';
+import { CONFIG_KEY } from '../../src/services/startup-check';
+
+const BASE = 'https://app.example/index.html';
+const CONFIG = 'https://app.example/remote-config';
+const CATALOG = 'https://app.example/content/catalog.json';
+const catalog = { result: [{ name: 'Love', icon: 'love.png', video: [{ link: 'a.webm', title: 'A' }] }] };
+const configNaming = (address: unknown) => ({
+  [CONFIG_KEY]: JSON.stringify({ getAllVideoUrl: address, bucketUrlNew: 'https://b.example/' }),
+});
+
+type Answer = { status?: number; body: string; declared?: boolean } | Error;
+
+/** The network: answers by address, noting each request; bodies declare their length as the content server's do. */
+function network(answers: Record<string, Answer>) {
+  const asked: string[] = [];
+  // As the browser's own: a relative address is the page's.
+  const fetch = async (relative: string): Promise<Response> => {
+    const url = new URL(relative, BASE).href;
+    asked.push(url);
+    const answer = answers[url];
+    if (answer === undefined) return new Response('', { status: 404 });
+    if (answer instanceof Error) throw answer;
+    const headers: Record<string, string> =
+      answer.declared === false
+        ? {}
+        : { 'content-length': String(new TextEncoder().encode(answer.body).length) };
+    return new Response(answer.body, { status: answer.status ?? 200, headers });
+  };
+  return { fetch, asked };
+}
+
+/** Lets the launch requests run their course: each answer and each body read takes a turn or two. */
+const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** The browser's client and configuration as the app builds them, on the launch requests' answers. */
+function appOn(net: ReturnType<typeof network>, early: EarlyRequests, startWorker?: () => JsonWorker) {
+  const http = new FetchHttp(net.fetch, { early, baseUrl: BASE, startWorker });
+  return { http, config: new LocalRemoteConfig(http, REMOTE_CONFIG_URL) };
+}
+
+describe('the launch requests', () => {
+  it('ask for the configuration and then the catalog it names, and the app reads both without asking again', async () => {
+    const net = network({
+      [CONFIG]: { body: JSON.stringify(configNaming('/content/catalog.json')) },
+      [CATALOG]: { body: JSON.stringify(catalog) },
+    });
+    const early = startLaunchRequests(new EarlyRequests(net.fetch, BASE), REMOTE_CONFIG_URL, CONFIG_KEY);
+    await settled();
+    expect(net.asked).toEqual([CONFIG, CATALOG]);
+
+    const app = appOn(net, early);
+    await app.config.fetchAndActivate();
+    const details = JSON.parse(await app.config.getString(CONFIG_KEY)) as { getAllVideoUrl: string };
+    await expect(app.http.getJsonFields(details.getAllVideoUrl, CATALOG_FIELDS)).resolves.toEqual({
+      result: [{ name: 'Love', icon: 'love.png', video: [{ link: 'a.webm' }] }],
+    });
+    expect(net.asked).toEqual([CONFIG, CATALOG]);
+    // Each answer serves one request: a second read goes to the network.
+    await app.http.getJson(CATALOG);
+    expect(net.asked).toEqual([CONFIG, CATALOG, CATALOG]);
+  });
+
+  it.each<[string, Answer]>([
+    ['fails with HTTP status 500', { status: 500, body: '{}' }],
+    ['is not JSON', { body: '<html>' }],
+    ['is not an object of texts', { body: JSON.stringify({ [CONFIG_KEY]: { nested: true } }) }],
+    ['has no record', { body: '{}' }],
+    ['has a record that is not JSON', { body: JSON.stringify({ [CONFIG_KEY]: '{' }) }],
+    ['names no catalog', { body: JSON.stringify(configNaming('')) }],
+    ['names its catalog by null', { body: JSON.stringify(configNaming(null)) }],
+  ])(
+    'ask for nothing more when the configuration %s, and the app reads the same answer',
+    async (_case, answer) => {
+      const net = network({ [CONFIG]: answer, [CATALOG]: { body: JSON.stringify(catalog) } });
+      const early = startLaunchRequests(new EarlyRequests(net.fetch, BASE), REMOTE_CONFIG_URL, CONFIG_KEY);
+      await settled();
+      expect(net.asked).toEqual([CONFIG]);
+
+      const alone = network({ [CONFIG]: answer });
+      const read = (config: LocalRemoteConfig) =>
+        config.fetchAndActivate().then(
+          async () => ({ record: await config.getString(CONFIG_KEY) }),
+          (error: Error) => ({ failure: error.message }),
+        );
+      // What the app makes of the early answer is what it makes of its own request.
+      expect(await read(appOn(net, early).config)).toEqual(
+        await read(appOn(alone, new EarlyRequests(alone.fetch, BASE)).config),
+      );
+      expect(net.asked).toEqual([CONFIG]);
+    },
+  );
+
+  it('leave a configuration of undeclared length whole for the app, asking for nothing more', async () => {
+    const body = JSON.stringify(configNaming('/content/catalog.json'));
+    const net = network({ [CONFIG]: { body, declared: false } });
+    const early = startLaunchRequests(new EarlyRequests(net.fetch, BASE), REMOTE_CONFIG_URL, CONFIG_KEY);
+    await settled();
+    const app = appOn(net, early);
+    await app.config.fetchAndActivate();
+    expect(await app.config.getString(CONFIG_KEY)).toBe(configNaming('/content/catalog.json')[CONFIG_KEY]);
+    expect(net.asked).toEqual([CONFIG]);
+  });
+
+  it('hand a long catalog over unread, for the worker to read', async () => {
+    const long = { result: [{ name: 'x'.repeat(300 * 1024), video: [] }] };
+    const net = network({
+      [CONFIG]: { body: JSON.stringify(configNaming(CATALOG)) },
+      [CATALOG]: { body: JSON.stringify(long) },
+    });
+    const early = startLaunchRequests(new EarlyRequests(net.fetch, BASE), REMOTE_CONFIG_URL, CONFIG_KEY);
+    await settled();
+    const answer = await early.take(CATALOG);
+    expect(answer?.body).not.toBeNull();
+    expect((answer as Response).bodyUsed).toBe(false);
+  });
+
+  it('pass a network failure on to the app, and none unheard when the app never asks', async () => {
+    const net = network({ [CONFIG]: new TypeError('Failed to fetch') });
+    const early = startLaunchRequests(new EarlyRequests(net.fetch, BASE), REMOTE_CONFIG_URL, CONFIG_KEY);
+    await settled();
+    await expect(appOn(net, early).config.fetchAndActivate()).rejects.toThrow('Failed to fetch');
+    // Started and never taken: the test run fails on an unhandled rejection.
+    new EarlyRequests(net.fetch, BASE).start(CONFIG);
+    await settled();
+    expect(net.asked).toEqual([CONFIG, CONFIG]);
+  });
+});
+
+describe('EarlyRequests', () => {
+  it('match an answer by the address it resolves to, and refuse what is not an address', async () => {
+    const net = network({ [CATALOG]: { body: '{}' } });
+    const early = new EarlyRequests(net.fetch, BASE);
+    expect(early.start('http://[bad')).toBeUndefined();
+    expect(early.start('content/catalog.json')).toBeDefined();
+    expect(early.take('http://[bad')).toBeUndefined();
+    expect(early.take('https://app.example/content/other.json')).toBeUndefined();
+    await expect(early.take('/content/catalog.json')?.then((answer) => answer.text())).resolves.toBe('{}');
+    expect(early.take(CATALOG)).toBeUndefined();
+    expect(net.asked).toEqual([CATALOG]);
+  });
+});
