@@ -6,6 +6,7 @@ import { startContentServer } from './server/content-server.mjs';
 import { loadCatalogTool } from './tools/catalog/load.mjs';
 import { compileHints } from './tools/build/compile-hints.mjs';
 import { preloadChunk } from './tools/build/preload-chunk.mjs';
+import { singleGlyphs } from './tools/build/single-glyphs.mjs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -37,7 +38,7 @@ function devContent(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), devContent(), compileHints(), preloadChunk('/src/main.ts')],
+  plugins: [vue(), singleGlyphs(), devContent(), compileHints(), preloadChunk('/src/main.ts')],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   worker: { plugins: () => [compileHints()] },
   build: {

@@ -4,7 +4,6 @@ import {
   heart,
   heartOutline,
   home,
-  menu,
   share,
   shareSocial,
   shieldCheckmark,
@@ -15,7 +14,6 @@ import {
 /** The glyphs under the names the app's screens use. */
 export function registerIcons(): void {
   addIcons({
-    menu,
     home,
     heart,
     star,
