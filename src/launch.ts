@@ -20,4 +20,13 @@ const early = native
       REMOTE_CONFIG_URL,
       CONFIG_KEY,
     );
-void import('./main').then(({ boot }) => boot({ native, early }));
+// The app is built in a task after the one that evaluated its code, and behind the page's other
+// waiting work: the launch requests' answers that came in meanwhile are read first, and the first
+// render can then show the catalog. Where the browser cannot rank tasks, it is the next task.
+const later = (step: () => void): void => {
+  const scheduler = (window as { scheduler?: { postTask?: (step: () => void, options: object) => unknown } })
+    .scheduler;
+  if (scheduler?.postTask) void scheduler.postTask(step, { priority: 'background' });
+  else window.setTimeout(step, 0);
+};
+void import('./main').then(({ boot }) => later(() => void boot({ native, early })));
