@@ -842,7 +842,12 @@ async function largeCatalogRun(browser, throttle, url, parses) {
     await settle(page);
     const idle = await pageNow(page);
     // The app reads its catalog in a worker, whose requests the page's resource timing does not list.
-    const response = session.responses.find((seen) => new URL(seen.url()).pathname.endsWith('/catalog.json'));
+    // The page's own requests of it come first and are only read for their length; the first is
+    // sent while the app's code is still loading, so its answer can come before the app has started.
+    // The worker's, the last, is the one whose body the app receives.
+    const response = session.responses
+      .filter((seen) => new URL(seen.url()).pathname.endsWith('/catalog.json'))
+      .at(-1);
     const timeOrigin = await page.evaluate(() => performance.timeOrigin);
     const catalog = response
       ? {
