@@ -84,7 +84,8 @@ export async function boot({ native, early }: BootStart): Promise<void> {
   // What home does not show loads once the grid has its tiles, their icons included, on the screen,
   // so that it does not compete with the configuration and the catalog at start-up: the dialogs
   // first (in a browser the no-connection notice needs their code before the network goes), then
-  // the side menu's code (the menu is drawn at its first opening), the players' and the share image.
+  // the side menu's code (the menu is drawn at its first opening), the players' (their slides' glyphs
+  // parsed) and the share image.
   // The tab's icon too.
   const prefetch = (): void => {
     void Promise.all([
@@ -92,6 +93,7 @@ export async function boot({ native, early }: BootStart): Promise<void> {
       menuSlot.preload(),
       loadVideoPage(),
       loadFavouritesPage(),
+      import('./pages/pager/slide-icons').then((icons) => icons.prepareSlideGlyphs()),
       logo(),
     ]).catch(report);
     const icon =

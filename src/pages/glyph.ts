@@ -22,6 +22,11 @@ function drawing(glyph: string): SVGSVGElement | undefined {
   return svg;
 }
 
+/** Parses `glyphs` now, ahead of the screens that draw them. */
+export function prepareGlyphs(glyphs: readonly string[]): void {
+  for (const glyph of glyphs) drawing(glyph);
+}
+
 function draw(target: SVGSVGElement, glyph: string): void {
   const svg = drawing(glyph);
   target.setAttribute('viewBox', svg?.getAttribute('viewBox') ?? '0 0 512 512');

@@ -2,8 +2,9 @@
 // The slide buttons' glyphs are drawn inline from the ionicons glyphs, and follow the button's icon.
 import { mount } from '@vue/test-utils';
 import { heart, heartOutline } from 'ionicons/icons';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import SlideButton from '../../src/pages/pager/SlideButton.vue';
+import { prepareSlideGlyphs } from '../../src/pages/pager/slide-icons';
 
 /** The `d` of every path an ionicons glyph draws. */
 function pathsOf(glyph: string): string[] {
@@ -26,5 +27,17 @@ describe('a slide button’s glyph', () => {
     const button = mount(SlideButton, { props: { icon: 'heart-outline', label: 'Add to favourites' } });
     await button.setProps({ icon: 'heart', label: 'Remove from favourites' });
     expect(button.findAll('svg.glyph path').map((path) => path.attributes('d'))).toEqual(pathsOf(heart));
+  });
+});
+
+describe('the slides’ glyphs', () => {
+  it('are parsed ahead of the first slide, which then draws them without parsing again', () => {
+    const parse = vi.spyOn(DOMParser.prototype, 'parseFromString');
+    prepareSlideGlyphs();
+    const parsed = parse.mock.calls.length;
+    mount(SlideButton, { props: { icon: 'trash', label: 'Delete' } });
+    mount(SlideButton, { props: { icon: 'share', label: 'Share' } });
+    expect(parse).toHaveBeenCalledTimes(parsed);
+    parse.mockRestore();
   });
 });
