@@ -1,5 +1,11 @@
 import { asText, parseVersionDetails } from '../../services/formats';
-import { type Fetch, type FetchAnswer, SMALL_DOCUMENT_BYTES, declaresAtMost } from './json-read';
+import {
+  type Fetch,
+  type FetchAnswer,
+  SMALL_DOCUMENT_BYTES,
+  declaresAtMost,
+  responseJson,
+} from './json-read';
 import { configValues } from './local-remote-config';
 
 /**
@@ -70,8 +76,8 @@ export function startLaunchRequests(
     .start(configUrl)
     ?.then(async (response) => {
       // A body not read ahead is the app's to read.
-      if (!response.ok || response.body !== null) return;
-      const values = configValues(JSON.parse(await response.text()), configUrl);
+      if (response.body !== null) return;
+      const values = configValues(await responseJson(response, configUrl), configUrl);
       const catalog = asText(parseVersionDetails(values.get(configKey) ?? '').getAllVideoUrl);
       if (catalog !== '') early.start(catalog);
     })
