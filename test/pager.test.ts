@@ -127,14 +127,47 @@ describe('pause and play', () => {
   });
 
   it('only the active slide and its neighbours hold media, wherever the viewer is', async () => {
-    const { page, pager, show } = await openCategory(100);
+    const { app, page, pager, show } = await openCategory(100);
     show();
     page.slideLoaded(0);
     const holding = (): number[] =>
       Array.from({ length: page.slideCount }, (_, k) => k).filter((k) => page.holdsMedia(k));
     expect(holding()).toEqual([0, 1]);
     for (let k = 1; k <= 12; k++) pager.swipeTo(k);
+    await app.runtime.advance(0);
     expect(holding()).toEqual([11, 12, 13]);
+  });
+
+  // Every frame of the pager's move is the slides' own: their new states (the media around the
+  // slide on screen, which slide screen readers and the keyboard reach) wait for it to be at rest.
+  it('a slide changed while the pager moves takes its new states in a task after the pager is at rest', async () => {
+    const { app, page, pager, show } = await openCategory(100);
+    show();
+    page.slideLoaded(0);
+    const states = (): { holding: number[]; onScreen: number[] } => {
+      const all = Array.from({ length: page.slideCount }, (_, k) => k);
+      return {
+        holding: all.filter((k) => page.holdsMedia(k)),
+        onScreen: all.filter((k) => page.isOnScreen(k)),
+      };
+    };
+    pager.moving = true;
+    pager.active = 1;
+    pager.emit('slideChange');
+    await app.runtime.advance(100);
+    expect(states()).toEqual({ holding: [0, 1], onScreen: [0] });
+    // The arrived slide's first frame during the move still counts as its own.
+    page.slideLoaded(1);
+    pager.moving = false;
+    pager.emit('transitionEnd');
+    expect(states()).toEqual({ holding: [0, 1], onScreen: [0] });
+    await app.runtime.advance(0);
+    expect(states()).toEqual({ holding: [0, 1, 2], onScreen: [1] });
+    // The pause and play keep the player's delay from the change.
+    await app.runtime.advance(99);
+    expect(app.videos.calls).toEqual([]);
+    await app.runtime.advance(1);
+    expect(app.videos.calls).toEqual(['pause myVideo0', 'play myVideo1']);
   });
 
   // At the opening the neighbours' files fetched beside the first one made it late for its first
@@ -153,6 +186,7 @@ describe('pause and play', () => {
       show();
       for (const k of swipes) pager.swipeTo(k);
       for (const k of loaded) page.slideLoaded(k);
+      await app.runtime.advance(0);
       const holding = Array.from({ length: page.slideCount }, (_, k) => k).filter((k) => page.holdsMedia(k));
       expect(holding).toEqual(held);
       // The pause-and-play steps keep their timings whatever has loaded.

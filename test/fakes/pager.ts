@@ -13,6 +13,11 @@ export class FakePager implements Pager {
   isEnd(): boolean {
     return this.slideCount() === 0 || this.active === this.slideCount() - 1;
   }
+  /** Whether a transition is under way; a swipe (`swipeTo`) ends at rest. */
+  moving = false;
+  isMoving(): boolean {
+    return this.moving;
+  }
   slideTo(index: number): void {
     if (index < this.slideCount()) this.active = index;
   }
@@ -29,5 +34,6 @@ export class FakePager implements Pager {
     if (this.isEnd()) this.emit('reachEnd');
     this.emit('slideChange');
     this.emit(forward ? 'slideNextTransitionEnd' : 'slidePrevTransitionEnd');
+    this.emit('transitionEnd');
   }
 }

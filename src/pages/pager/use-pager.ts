@@ -62,6 +62,12 @@ export function usePager(container: Ref<HTMLElement | undefined>, page: VideoPag
     // An empty band only comes while the Swiper is set up (its window not yet open): the frame is not
     // shown at all for an empty list.
     if (!next || next.to < next.from || unmounted) return;
+    if (swiper?.animating) {
+      // The band changes once the pager is at rest, not during its transition.
+      nextRange = next;
+      swiper.once('transitionEnd', schedule);
+      return;
+    }
     const active = swiper?.activeIndex ?? next.from;
     if (!page.neighboursDrawn && active >= next.from && active < next.to) {
       // The slides after the one on screen, each with a video of its own to style, wait for the

@@ -79,8 +79,13 @@ export const videoId = (index: number): string => `myVideo${index}`;
 export abstract class VideoPager {
   totalrecord = 0;
   previousInd = 0;
-  /** The active slide as last reported; the slides around it hold their media. */
+  /**
+   * The slide on screen once the pager is at rest; the slides around it hold their media. While the
+   * pager moves it stays where the move began.
+   */
   mediaCentre = 0;
+  /** The active slide as last reported, at rest or still on its way. */
+  private arrivedAt = 0;
   /**
    * Whether the active slide's neighbours may hold media yet: not until the first slide has its first
    * frame, so that its file has the network to itself when the player opens.
@@ -149,6 +154,8 @@ export abstract class VideoPager {
     this.listeners.push(
       pager.addListener('reachEnd', () => this.loadMoreData()),
       pager.addListener('slideChange', () => this.slideChanged()),
+      // In a task of its own: the frame that shows the pager at rest comes first.
+      pager.addListener('transitionEnd', () => this.later(0, () => this.settle())),
     );
   }
 
@@ -178,7 +185,7 @@ export abstract class VideoPager {
 
   /** Slide `index`'s video has started playing. */
   slidePlaying(index: number): void {
-    if (index === this.mediaCentre && this.controlsShown === 'none') {
+    if (index === this.arrivedAt && this.controlsShown === 'none') {
       this.later(CONTROLS_AFTER_PLAYING_MS, () => this.revealControls());
     }
   }
@@ -200,7 +207,7 @@ export abstract class VideoPager {
 
   /** Slide `index`'s video has its first frame: once the active one has, its neighbours follow. */
   slideLoaded(index: number): void {
-    if (index === this.mediaCentre && !this.neighboursLoad) this.neighboursLoad = true;
+    if (index === this.arrivedAt && !this.neighboursLoad) this.neighboursLoad = true;
   }
 
   /** The media slide `index` holds: only near the active slide, and only from addresses the app plays. */
@@ -222,7 +229,10 @@ export abstract class VideoPager {
     try {
       const pager = this.requirePager();
       const n = pager.getActiveIndex();
-      this.mediaCentre = n;
+      this.arrivedAt = n;
+      // The slides take their new parts once the pager is at rest (see `settle`); a change that came
+      // without a transition settles in the next task.
+      this.later(0, () => this.pager?.isMoving() || this.settle());
       if (n === 1) this.totalrecord += 1;
       this.activeChanged(n);
       this.later(this.timings.changeToPlay, () => {
@@ -237,6 +247,15 @@ export abstract class VideoPager {
     } catch (error) {
       this.changeFailed(error);
     }
+  }
+
+  /**
+   * The pager is at rest: the slide on screen is the one screen readers and the keyboard reach, and
+   * the band's media centres on it. Until then the pager is moving, and every frame of its
+   * transition is better spent on the move than on the slides' new states.
+   */
+  private settle(): void {
+    if (this.pager) this.mediaCentre = this.pager.getActiveIndex();
   }
 
   private adOpened(): void {

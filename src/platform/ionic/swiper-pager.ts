@@ -14,6 +14,10 @@ export class SwiperPager implements Pager {
     return this.swiper.destroyed ? true : this.swiper.isEnd;
   }
 
+  isMoving(): boolean {
+    return !this.swiper.destroyed && this.swiper.animating;
+  }
+
   addListener(event: PagerEvent, listener: () => void): ListenerHandle {
     const handler = (): void => listener();
     this.swiper.on(event, handler);
