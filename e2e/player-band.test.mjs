@@ -16,7 +16,7 @@ after(closeSharedBrowser);
 async function watchVideos(page) {
   await page.evaluate(() => {
     const scope = /** @type {any} */ (window);
-    /** @type {{ kind: 'source' | 'frame' | 'playing' | 'video' | 'pager', id: string }[]} */
+    /** @type {{ kind: 'source' | 'frame' | 'playing' | 'video' | 'pager' | 'slide out', id: string }[]} */
     const log = (scope.__videoLog = []);
     /** @type {Set<HTMLVideoElement>} */
     const seen = (scope.__videos = new Set());
@@ -41,6 +41,9 @@ async function watchVideos(page) {
             : [...record.addedNodes].find((node) => node instanceof HTMLSourceElement);
         if (source instanceof HTMLSourceElement && source.getAttribute('src') && source.parentElement)
           log.push({ kind: 'source', id: source.parentElement.id });
+        for (const node of record.removedNodes)
+          if (node instanceof HTMLElement && node.classList.contains('player-slide'))
+            log.push({ kind: 'slide out', id: node.dataset.swiperSlideIndex ?? '' });
       }
     }).observe(document.body, {
       childList: true,
@@ -123,6 +126,9 @@ describe('the band of slides', () => {
 
   // Keyed by slide index, every swipe built a new slide with a new video element and new buttons,
   // and the page slowed with every swipe; the slides keep their elements now.
+  // A slide that moved from one end of the band to the other was taken out of the page and put
+  // back, its video and buttons styled and laid out afresh after every swipe: the slides stay where
+  // they are in the page, and are put in their places on the screen by their index.
   test('twelve swipes there and back use the video elements of the first band, and every slide keeps its buttons', async () => {
     await withApp({ query: '?ads=fail' }, async (app) => {
       const { page } = app;
@@ -132,7 +138,17 @@ describe('the band of slides', () => {
       await waitForPlaying(page, 'myVideo0');
       const band = await page.evaluate(() => document.querySelectorAll('#page-video video').length);
       for (const direction of [...Array(8).fill('up'), ...Array(4).fill('down')]) {
-        await swipeTo(page, /** @type {'up' | 'down'} */ (direction));
+        const index = await swipeTo(page, /** @type {'up' | 'down'} */ (direction));
+        const onScreen = await page.evaluate(() => {
+          const pager = document.querySelector('#page-video .swiper')?.getBoundingClientRect();
+          const slide = document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.closest('.swiper-slide');
+          const box = slide?.getBoundingClientRect();
+          return {
+            index: Number(slide?.getAttribute('data-swiper-slide-index')),
+            fillsThePager: !!pager && !!box && box.top === pager.top && box.height === pager.height,
+          };
+        });
+        assert.deepEqual(onScreen, { index, fillsThePager: true }, `slide ${index} should fill the pager`);
         for (const name of ['Back', 'Add to favourites', 'Share video']) {
           const box = await slideButton(page, name).boundingBox();
           assert.ok(box && box.width >= 48 && box.height >= 48, `"${name}" should take taps over 48 px`);
@@ -146,6 +162,12 @@ describe('the band of slides', () => {
         5,
         `the page made ${made} video elements over the swipes, from ${band} at the start`,
       );
+      const out = await page.evaluate(() =>
+        /** @type {any} */ (window).__videoLog.filter(
+          (/** @type {any} */ event) => event.kind === 'slide out',
+        ),
+      );
+      assert.deepEqual(out, [], 'no slide should leave the page while the player is open');
       assert.deepEqual(app.pageErrors, []);
     });
   });

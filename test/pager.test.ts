@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { clipFit } from '../src/pages/pager/clip-fit';
-import { bandPlace } from '../src/pages/pager/video-pager';
+import { bandPlace, bandStep, type BandRange } from '../src/pages/pager/video-pager';
 import { openCategory, openFavourites } from './fakes/players';
 
 const adRequests = (app: { overlays: { loadings: unknown[] } }): number => app.overlays.loadings.length;
@@ -265,6 +265,33 @@ describe('the band of slides in the page', () => {
       for (const [index, place] of places) if (before.has(index)) expect(place).toBe(before.get(index));
       before = places;
     }
+  });
+});
+
+describe('the band drawn a step at a time', () => {
+  const at = (from: number, to: number) => ({ from, to, offset: from * 800 });
+
+  // Each new slide is a video and its buttons to style and lay out: one a task keeps every task of
+  // the window's growth short on a slow phone.
+  it.each([
+    ['a swipe on: one slide leaves, one comes', at(2, 6), at(3, 7), [at(3, 7)]],
+    ['a swipe back', at(3, 7), at(2, 6), [at(2, 6)]],
+    ['the window grows by five at its end', at(2, 5), at(3, 7), [at(3, 6), at(3, 7)]],
+    ['the neighbours drawn beside the first slide', at(0, 0), at(0, 2), [at(0, 1), at(0, 2)]],
+    ['the end of the window: one slide leaves, none comes', at(1, 5), at(2, 5), [at(2, 5)]],
+    [
+      'a band far from the one drawn',
+      at(0, 2),
+      at(8, 12),
+      [at(8, 8), at(8, 9), at(8, 10), at(8, 11), at(8, 12)],
+    ],
+  ])('%s', (_case, drawn, next, steps) => {
+    const taken: BandRange[] = [];
+    for (let band = drawn; taken.at(-1) !== next && taken.length < 10;)
+      taken.push((band = bandStep(band, next)));
+    expect(taken).toEqual(steps);
+    // The last step is the band asked for itself, so the pager is told the band is whole.
+    expect(taken.at(-1)).toBe(next);
   });
 });
 

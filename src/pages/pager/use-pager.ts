@@ -20,18 +20,12 @@ import {
   pagingKeysOnlyWhenUncovered,
 } from './pager-input';
 import { usePlayerEntered } from './use-player';
-import type { VideoPager } from './video-pager';
+import { bandStep, type BandRange, type VideoPager } from './video-pager';
 
 /** The slides a player draws: their indexes in the window, and where the first of them sits. */
 export interface DrawnSlides {
   indexes: ComputedRef<number[]>;
   style: ComputedRef<{ top: string }>;
-}
-
-interface Range {
-  from: number;
-  to: number;
-  offset: number;
 }
 
 /**
@@ -49,11 +43,11 @@ export function usePager(container: Ref<HTMLElement | undefined>, page: VideoPag
   let stopInput = (): void => {};
   // The first slide is drawn with the screen, its video loading while the screen comes in; the
   // Swiper takes it over once made.
-  const range = shallowRef<Range>({ from: 0, to: 0, offset: 0 });
+  const range = shallowRef<BandRange>({ from: 0, to: 0, offset: 0 });
   const placeholders = (count: number): null[] => new Array<null>(count).fill(null);
 
   let unmounted = false;
-  let nextRange: Range | undefined;
+  let nextRange: BandRange | undefined;
   let scheduled = false;
   const drawBand = (): void => {
     scheduled = false;
@@ -76,7 +70,13 @@ export function usePager(container: Ref<HTMLElement | undefined>, page: VideoPag
       nextRange = next;
       return;
     }
-    range.value = next;
+    // One new slide a task; the rest follow.
+    const step = bandStep(range.value, next);
+    range.value = step;
+    if (step !== next) {
+      nextRange = next;
+      schedule();
+    }
   };
   // The band follows in a task after the one that moved the pager (the tap that opened it, the
   // swipe that ends): each is work enough for one task on a slow phone.

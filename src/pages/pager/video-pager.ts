@@ -69,6 +69,23 @@ export function bandPlace(index: number, drawn: number): number {
   return index % Math.max(BAND_SIZE, drawn);
 }
 
+/** The slides of the band, from the first to the last index, and where the first of them sits. */
+export interface BandRange {
+  from: number;
+  to: number;
+  offset: number;
+}
+
+/**
+ * The next step from the band `drawn` towards `next`: at most one new slide at the band's end, the
+ * one next to those already drawn (when the window grows two come at once, and three when the
+ * neighbours are first drawn), since each is a video and its buttons to style and lay out.
+ */
+export function bandStep(drawn: BandRange, next: BandRange): BandRange {
+  const last = Math.max(drawn.to + 1, next.from);
+  return next.to > last ? { ...next, to: last } : next;
+}
+
 export const videoId = (index: number): string => `myVideo${index}`;
 
 /**
