@@ -78,8 +78,8 @@ export interface BandRange {
 
 /**
  * The next step from the band `drawn` towards `next`: at most one new slide at the band's end, the
- * one next to those already drawn (when the window grows two come at once, and three when the
- * neighbours are first drawn), since each is a video and its buttons to style and lay out.
+ * one next to those already drawn (two come at once when the window grows, and when the neighbours
+ * are first drawn), since each is a video and its buttons to style and lay out.
  */
 export function bandStep(drawn: BandRange, next: BandRange): BandRange {
   const last = Math.max(drawn.to + 1, next.from);
