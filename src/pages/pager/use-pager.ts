@@ -78,8 +78,9 @@ export function usePager(container: Ref<HTMLElement | undefined>, page: VideoPag
       schedule();
     }
   };
-  // The band follows in a task after the one that moved the pager (the tap that opened it, the
-  // swipe that ends): each is work enough for one task on a slow phone.
+  // The band follows in a task after the one that asked for it (the tap that opened the pager),
+  // and once the pager is at rest when it moves (see `drawBand`): each is work enough for one task
+  // on a slow phone.
   const schedule = (): void => {
     if (scheduled) return;
     scheduled = true;
