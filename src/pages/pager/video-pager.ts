@@ -171,8 +171,7 @@ export abstract class VideoPager {
     this.listeners.push(
       pager.addListener('reachEnd', () => this.loadMoreData()),
       pager.addListener('slideChange', () => this.slideChanged()),
-      // In a task of its own: the frame that shows the pager at rest comes first.
-      pager.addListener('transitionEnd', () => this.later(0, () => this.settle())),
+      pager.addListener('transitionEnd', () => this.settleAtRest()),
     );
   }
 
@@ -247,9 +246,9 @@ export abstract class VideoPager {
       const pager = this.requirePager();
       const n = pager.getActiveIndex();
       this.arrivedAt = n;
-      // The slides take their new parts once the pager is at rest (see `settle`); a change that came
-      // without a transition settles in the next task.
-      this.later(0, () => this.pager?.isMoving() || this.settle());
+      // A change that came without a transition settles in the next task; one that moves the pager,
+      // once it is at rest.
+      this.settleAtRest();
       if (n === 1) this.totalrecord += 1;
       this.activeChanged(n);
       this.later(this.timings.changeToPlay, () => {
@@ -267,12 +266,15 @@ export abstract class VideoPager {
   }
 
   /**
-   * The pager is at rest: the slide on screen is the one screen readers and the keyboard reach, and
-   * the band's media centres on it. Until then the pager is moving, and every frame of its
-   * transition is better spent on the move than on the slides' new states.
+   * In the next task, unless the pager is moving by then: the slide on screen becomes the one
+   * screen readers and the keyboard reach, and the band's media centres on it. Every frame of a
+   * transition is better spent on the move than on the slides' new states, and the frame that shows
+   * the pager at rest comes first.
    */
-  private settle(): void {
-    if (this.pager) this.mediaCentre = this.pager.getActiveIndex();
+  private settleAtRest(): void {
+    this.later(0, () => {
+      if (this.pager && !this.pager.isMoving()) this.mediaCentre = this.pager.getActiveIndex();
+    });
   }
 
   private adOpened(): void {
