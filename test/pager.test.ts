@@ -213,7 +213,34 @@ describe('the videos’ controls', () => {
     await app.runtime.advance(99);
     expect([withControls(page), page.neighboursDrawn]).toEqual([[], false]);
     await app.runtime.advance(1);
-    expect([withControls(page), page.neighboursDrawn]).toEqual([[0, 1, 2, 3, 4], true]);
+    expect([withControls(page), page.neighboursDrawn]).toEqual([[0], true]);
+  });
+
+  // A video's controls show a spinner while its media loads, animated in every frame: out of sight,
+  // it made every frame of a swipe paint the pager again.
+  it('the videos beside the one on screen show theirs once their media has its first frame, or has failed', async () => {
+    const { app, page, pager, show } = await openCategory(100);
+    show();
+    page.slideLoaded(0);
+    page.slidePlaying(0);
+    await app.runtime.advance(100);
+    expect(withControls(page)).toEqual([0]);
+    page.slideLoaded(1);
+    expect(withControls(page)).toEqual([0, 1]);
+    pager.swipeTo(1);
+    await app.runtime.advance(0);
+    expect(withControls(page)).toEqual([0, 1]);
+    page.slideLoaded(2);
+    pager.swipeTo(2);
+    await app.runtime.advance(0);
+    // Slide 0's media has gone: when it comes back, it loads afresh.
+    expect(withControls(page)).toEqual([1, 2]);
+    pager.swipeTo(1);
+    await app.runtime.advance(0);
+    expect(withControls(page)).toEqual([1, 2]);
+    // A slide holding no media says nothing of its media.
+    page.slideLoaded(4);
+    expect(withControls(page)).toEqual([1, 2]);
   });
 
   it('come 1 s after the first play was due when no video plays', async () => {
@@ -223,7 +250,7 @@ describe('the videos’ controls', () => {
     expect([withControls(page), page.neighboursDrawn]).toEqual([[], false]);
     await app.runtime.advance(1);
     expect(page.neighboursDrawn).toBe(true);
-    expect(withControls(page).length).toBe(page.slideCount);
+    expect(withControls(page)).toEqual([0]);
   });
 
   it('a touch on the pager before the first play draws the neighbours at once, without controls', async () => {
@@ -234,7 +261,7 @@ describe('the videos’ controls', () => {
     await app.runtime.advance(300);
     page.slidePlaying(0);
     await app.runtime.advance(100);
-    expect(withControls(page).length).toBe(page.slideCount);
+    expect(withControls(page)).toEqual([0]);
   });
 
   it('a slide change before the first play draws the neighbours at once', async () => {

@@ -111,9 +111,14 @@ export abstract class VideoPager {
   /**
    * Which videos show their controls: none while the player opens (a video's controls are the
    * costliest part of a slide to draw, and the first slides are drawn at the tap), the one on screen
-   * once its video plays, and every one a moment later.
+   * once its video plays, and the others a moment later (see `hasControls`).
    */
   controlsShown: 'none' | 'on-screen' | 'all' = 'none';
+  /**
+   * The slides whose media has its first frame, or has failed to load, with the address it came
+   * from: a slide whose media goes, or that shows another video now, starts again.
+   */
+  private readonly loadedMedia = new Map<number, string | undefined>();
   /**
    * Whether the slides beside the one on screen may be drawn: not while the player opens, so that
    * the work of the tap is over by the first play; with the controls, or as soon as the viewer
@@ -194,9 +199,21 @@ export abstract class VideoPager {
     return Math.abs(index - this.mediaCentre) <= reach;
   }
 
-  /** Whether slide `index`'s video shows its controls. */
+  /**
+   * Whether slide `index`'s video shows its controls: the one on screen does; the others once their
+   * media has its first frame (or has failed). A video's controls show a spinner while it loads, and
+   * that spinner, animated every frame out of sight, cost the swipes that came while a neighbour
+   * loaded a paint of the whole pager in every frame.
+   */
   hasControls(index: number): boolean {
-    return this.controlsShown === 'all' || (this.controlsShown === 'on-screen' && index === this.mediaCentre);
+    if (this.controlsShown === 'none') return false;
+    if (index === this.mediaCentre) return true;
+    return (
+      this.controlsShown === 'all' &&
+      this.holdsMedia(index) &&
+      this.loadedMedia.has(index) &&
+      this.loadedMedia.get(index) === this.videoAddress(index)
+    );
   }
 
   /** Slide `index`'s video has started playing. */
@@ -223,6 +240,7 @@ export abstract class VideoPager {
 
   /** Slide `index`'s video has its first frame: once the active one has, its neighbours follow. */
   slideLoaded(index: number): void {
+    if (this.holdsMedia(index)) this.loadedMedia.set(index, this.videoAddress(index));
     if (index === this.arrivedAt && !this.neighboursLoad) this.neighboursLoad = true;
   }
 
@@ -273,7 +291,11 @@ export abstract class VideoPager {
    */
   private settleAtRest(): void {
     this.later(0, () => {
-      if (this.pager && !this.pager.isMoving()) this.mediaCentre = this.pager.getActiveIndex();
+      if (!this.pager || this.pager.isMoving()) return;
+      this.mediaCentre = this.pager.getActiveIndex();
+      for (const index of this.loadedMedia.keys()) {
+        if (!this.holdsMedia(index)) this.loadedMedia.delete(index);
+      }
     });
   }
 
