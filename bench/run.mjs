@@ -130,6 +130,11 @@ const LARGE = { videos: 50_000, bytes: 12_500_000 };
 /** Sessions of flicks on each side (each one long), and runs of the large catalog. */
 const FLICK_RUNS = 2;
 const LARGE_RUNS = 3;
+/**
+ * Start-ups on each side for every run: a page load is quick, and its time spreads by a fifth or more
+ * from load to load.
+ */
+const STARTUP_LOADS_PER_RUN = 3;
 
 /**
  * The demo category the tap and the swipes are measured in: the first with enough videos for the
@@ -1014,6 +1019,7 @@ async function measureAt(throttle) {
     () => startup(browser, throttle, url.starter, STARTER_ITEM),
     (run, ours, theirs) =>
       log(`  run ${run}: ours ${ours?.value.toFixed(1)} ms, starter ${theirs?.value.toFixed(1)} ms`),
+    options.runs * STARTUP_LOADS_PER_RUN,
   );
   const methods = [...new Set([...start.ours, ...start.reference].map((entry) => entry.method))];
   metrics.push(
@@ -1031,6 +1037,7 @@ async function measureAt(throttle) {
     () => startup(browser, throttle, url.starterMany, STARTER_ITEM),
     (run, ours, theirs) =>
       log(`  run ${run}: ours ${ours?.value.toFixed(1)} ms, starter ${theirs?.value.toFixed(1)} ms`),
+    options.runs * STARTUP_LOADS_PER_RUN,
   );
   metrics.push(
     summarize('startupManyCategories', {
