@@ -2,7 +2,7 @@ import { createApp, watch } from 'vue';
 import { createWebHashHistory } from '@ionic/vue-router';
 import { IonicVue } from '@ionic/vue';
 import faviconUrl from './assets/favicon.png?no-inline';
-import { DomVideoPlayback } from './platform/ionic/dom-video-playback';
+import { DomVideoPlayback, styleAVideo } from './platform/ionic/dom-video-playback';
 import { IonicDevice, installBrowserBackButton } from './platform/ionic/ionic-device';
 import { IonicOverlays, IonicSideMenu, lazyOverlays } from './platform/ionic/ionic-overlays';
 import { RouterScreenStack } from './platform/ionic/router-screens';
@@ -85,9 +85,10 @@ export async function boot({ native, early }: BootStart): Promise<void> {
   // so that it does not compete with the configuration and the catalog at start-up: the dialogs
   // first (in a browser the no-connection notice needs their code before the network goes), then
   // the side menu's code (the menu is drawn at its first opening), the players' (their slides' glyphs
-  // parsed) and the share image.
+  // parsed, the browser's media styles in place) and the share image.
   // The tab's icon too.
   const prefetch = (): void => {
+    styleAVideo(document);
     void Promise.all([
       lazyOverlays(),
       menuSlot.preload(),

@@ -3,6 +3,7 @@ import {
   markRaw,
   nextTick,
   onBeforeUnmount,
+  onMounted,
   shallowRef,
   watch,
   type ComputedRef,
@@ -33,17 +34,25 @@ export interface DrawnSlides {
  * side exist in the page (Swiper's virtual slides): the window only ever grows, and a long session
  * would otherwise keep hundreds of slides alive that nobody can see. The Swiper is made once the
  * screen has entered (before that it has no size and reports a wrong end), its signals go to the
- * screen, and it follows the window as it grows or as the list shrinks. The first slide is drawn
- * with the screen, so that its video loads while the screen comes in; the slides beside it wait for
- * `VideoPager.neighboursDrawn` (the first play, or the viewer reaching for the pager). Unmounting
+ * screen, and it follows the window as it grows or as the list shrinks. The first slide is drawn in
+ * the task after the screen's own elements, so that its video loads while the screen comes in; the
+ * slides beside it wait for `VideoPager.neighboursDrawn` (the first play, or the viewer reaching for
+ * the pager). Unmounting
  * ends the pager; the screen's own steps end when the screen leaves (`VideoPager.leave`).
  */
 export function usePager(container: Ref<HTMLElement | undefined>, page: VideoPager): DrawnSlides {
   let swiper: Swiper | undefined;
   let stopInput = (): void => {};
-  // The first slide is drawn with the screen, its video loading while the screen comes in; the
-  // Swiper takes it over once made.
-  const range = shallowRef<BandRange>({ from: 0, to: 0, offset: 0 });
+  // The first slide is drawn in the task after the screen's own elements (the router's page and its
+  // content, the screen below it restyled): at the tap they and a slide with its video and buttons
+  // made one long task on a slow phone. Its video loads while the screen comes in; the Swiper takes
+  // it over once made.
+  const range = shallowRef<BandRange>({ from: 0, to: -1, offset: 0 });
+  onMounted(() =>
+    window.setTimeout(() => {
+      if (!unmounted && range.value.to < range.value.from) range.value = { from: 0, to: 0, offset: 0 };
+    }, 0),
+  );
   const placeholders = (count: number): null[] => new Array<null>(count).fill(null);
 
   let unmounted = false;
@@ -128,7 +137,9 @@ export function usePager(container: Ref<HTMLElement | undefined>, page: VideoPag
       stopScroll();
     };
     page.attachPager(markRaw(new SwiperPager(swiper)));
-    swiper.init();
+    // Its set-up (measuring the screen, placing the slides, its modules and listeners) in a task of
+    // its own too.
+    window.setTimeout(() => unmounted || made.init(), 0);
   };
 
   const entered = usePlayerEntered();

@@ -25,3 +25,17 @@ export class DomVideoPlayback implements VideoPlayback {
     this.find(id)?.pause();
   }
 }
+
+/**
+ * Styles a hidden video once and takes it away. The browser adds its media styles to the page at
+ * the first video it styles, and then styles the whole page again: ahead of the first tap, while the
+ * screen is idle, rather than in the first frame of a player.
+ */
+export function styleAVideo(document: Document): void {
+  const video = document.createElement('video');
+  video.hidden = true;
+  document.body.append(video);
+  // Reading its style styles it now.
+  void document.defaultView?.getComputedStyle(video).display;
+  video.remove();
+}
