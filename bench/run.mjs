@@ -174,8 +174,9 @@ const longest = (values) => Math.max(0, ...values);
  * @typedef {object} Session
  * @property {Page} page
  * @property {CDPSession} cdp
- * @property {Map<string, Promise<number | null>>} gzipped the gzipped size of each response's body,
- *   by address, from the first request on
+ * @property {(url: string) => Promise<number | null>} gzipped the gzipped size of the body of the
+ *   last response from `url`, read when asked for: reading bodies while the page loads (the page's
+ *   own renderer hands them over) slowed the start-up being measured, on both sides
  * @property {import('playwright-core').Response[]} responses every response, the page's workers' included
  * @property {() => Promise<void>} close
  */
@@ -200,20 +201,25 @@ async function openPage(browser, throttle, url, probe) {
       await cdp.send('Network.enable');
       await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK);
     }
-    /** @type {Session['gzipped']} */
-    const gzipped = new Map();
     /** @type {Session['responses']} */
     const responses = [];
     page.on('response', (response) => responses.push(response));
-    if (probe.paintSelector) {
-      page.on('response', (response) => {
-        const size = response.body().then(
-          (body) => gzipSync(body).length,
-          () => null,
-        );
-        gzipped.set(response.url(), size);
-      });
-    }
+    /** @type {Map<string, Promise<number | null>>} */
+    const sizes = new Map();
+    /** @type {Session['gzipped']} */
+    const gzipped = (url) => {
+      const known = sizes.get(url);
+      if (known) return known;
+      const response = [...responses].reverse().find((seen) => seen.url() === url);
+      const size = response
+        ? response.body().then(
+            (body) => gzipSync(body).length,
+            () => null,
+          )
+        : Promise.resolve(null);
+      sizes.set(url, size);
+      return size;
+    };
     await page.goto(url, { waitUntil: 'load' });
     return { page, cdp, gzipped, responses, close: () => context.close().catch(() => undefined) };
   } catch (error) {
@@ -601,7 +607,7 @@ async function startup(browser, throttle, url, selector) {
       let count = 0;
       for (const request of requests) {
         if (request.end > until) continue;
-        bytes += (await gzipped.get(request.name)) ?? request.transfer;
+        bytes += (await gzipped(request.name)) ?? request.transfer;
         count++;
       }
       return { bytes, count };

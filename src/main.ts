@@ -88,7 +88,7 @@ export async function boot({ native, early }: BootStart): Promise<void> {
   // parsed, the browser's media styles in place) and the share image.
   // The tab's icon too.
   const prefetch = (): void => {
-    styleAVideo(document);
+    window.setTimeout(() => styleAVideo(document), 0);
     void Promise.all([
       lazyOverlays(),
       menuSlot.preload(),
