@@ -161,7 +161,10 @@ describe('pause and play', () => {
     pager.moving = false;
     pager.emit('transitionEnd');
     expect(states()).toEqual({ holding: [0, 1], onScreen: [0] });
-    await app.runtime.advance(0);
+    // A task for the media, and the next for the slide screen readers and the keyboard reach.
+    expect(await app.runtime.runNext()).toBe(true);
+    expect(states()).toEqual({ holding: [0, 1, 2], onScreen: [0] });
+    expect(await app.runtime.runNext()).toBe(true);
     expect(states()).toEqual({ holding: [0, 1, 2], onScreen: [1] });
     // The pause and play keep the player's delay from the change.
     await app.runtime.advance(99);

@@ -69,6 +69,18 @@ export class FakeRuntime implements Runtime {
     return this.timers.length;
   }
 
+  /** Runs the first timer due now, if any, without moving the clock: one task of the page. */
+  async runNext(): Promise<boolean> {
+    const next = this.timers
+      .filter((t) => t.due <= this.now)
+      .sort((a, b) => a.due - b.due || a.seq - b.seq)[0];
+    if (!next) return false;
+    this.timers = this.timers.filter((t) => t !== next);
+    next.callback();
+    await settle();
+    return true;
+  }
+
   /** Moves the clock on by `ms`, running what falls due. */
   async advance(ms: number): Promise<void> {
     const end = this.now + ms;

@@ -43,6 +43,12 @@ function inOutlet(root: AppRoot, screen: Component, props: Record<string, unknow
   };
 }
 
+/** A player draws its first slide in a task after its screen's own elements. */
+async function firstSlide(view: VueWrapper): Promise<void> {
+  await vi.waitFor(() => expect(view.find('.player-slide').exists()).toBe(true));
+  await flushPromises();
+}
+
 /** Two redraws by the outlet neither draw a player's slides again nor replace its video. */
 async function slidesLeftAlone(view: VueWrapper, redraw: () => Promise<void>): Promise<void> {
   const slide = view.get('video').element;
@@ -92,7 +98,7 @@ describe('a redraw by the router outlet', () => {
     const video = [{ link: 'a.webm' }, { link: 'b.webm' }];
     root.videoService.receiveCatalog([{ name: 'Love', foldername: 'love', video }]);
     const { view, redraw } = inOutlet(root, VideoPage, { data: '0' });
-    await flushPromises();
+    await firstSlide(view);
     expect(view.find('button[aria-label="Add to favourites"]').exists()).toBe(true);
     await slidesLeftAlone(view, redraw);
 
@@ -106,7 +112,7 @@ describe('a redraw by the router outlet', () => {
     await root.videoService.addFavourite('/content/bucket/love/a.webm');
     await root.videoService.addFavourite('/content/bucket/love/b.webm');
     const { view, redraw } = inOutlet(root, FavoriteVideoPage);
-    await flushPromises();
+    await firstSlide(view);
     // Before the pager opens its window, the first slide is drawn on its own.
     const shown = () => view.get('.player-slide').html();
     expect(shown()).toContain('a.webm');

@@ -101,6 +101,8 @@ export abstract class VideoPager {
    * pager moves it stays where the move began.
    */
   mediaCentre = 0;
+  /** The slide screen readers and the keyboard reach: the one on screen, a task after the media moved. */
+  private reachable = 0;
   /** The active slide as last reported, at rest or still on its way. */
   private arrivedAt = 0;
   /**
@@ -187,7 +189,7 @@ export abstract class VideoPager {
 
   /** Whether slide `index` is the one on screen. */
   isOnScreen(index: number): boolean {
-    return index === this.mediaCentre;
+    return index === this.reachable;
   }
 
   /**
@@ -284,18 +286,23 @@ export abstract class VideoPager {
   }
 
   /**
-   * In the next task, unless the pager is moving by then: the slide on screen becomes the one
-   * screen readers and the keyboard reach, and the band's media centres on it. Every frame of a
-   * transition is better spent on the move than on the slides' new states, and the frame that shows
-   * the pager at rest comes first.
+   * In the next task, unless the pager is moving by then: the band's media centres on the slide on
+   * screen, and in the task after that slide becomes the one screen readers and the keyboard reach
+   * (which styles the two slides' whole trees again, their videos' controls among them: work enough
+   * for a task of its own on a slow phone). Every frame of a transition is better spent on the move
+   * than on the slides' new states, and the frame that shows the pager at rest comes first.
    */
   private settleAtRest(): void {
-    this.later(0, () => {
-      if (!this.pager || this.pager.isMoving()) return;
-      this.mediaCentre = this.pager.getActiveIndex();
+    const atRest = (step: (active: number) => void): void =>
+      this.later(0, () => {
+        if (this.pager && !this.pager.isMoving()) step(this.pager.getActiveIndex());
+      });
+    atRest((active) => {
+      this.mediaCentre = active;
       for (const index of this.loadedMedia.keys()) {
         if (!this.holdsMedia(index)) this.loadedMedia.delete(index);
       }
+      atRest((reached) => (this.reachable = reached));
     });
   }
 
