@@ -37,8 +37,8 @@ export interface DrawnSlides {
  * screen, and it follows the window as it grows or as the list shrinks. The first slide is drawn in
  * the task after the screen's own elements, so that its video loads while the screen comes in; the
  * slides beside it wait for `VideoPager.neighboursDrawn` (the first play, or the viewer reaching for
- * the pager). Unmounting
- * ends the pager; the screen's own steps end when the screen leaves (`VideoPager.leave`).
+ * the pager). Unmounting ends the pager; the screen's own steps end when the screen leaves
+ * (`VideoPager.leave`).
  */
 export function usePager(container: Ref<HTMLElement | undefined>, page: VideoPager): DrawnSlides {
   let swiper: Swiper | undefined;

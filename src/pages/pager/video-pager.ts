@@ -203,9 +203,9 @@ export abstract class VideoPager {
 
   /**
    * Whether slide `index`'s video shows its controls: the one on screen does; the others once their
-   * media has its first frame (or has failed). A video's controls show a spinner while it loads, and
-   * that spinner, animated every frame out of sight, cost the swipes that came while a neighbour
-   * loaded a paint of the whole pager in every frame.
+   * media has its first frame (or has failed). A loading video's controls animate a spinner in every
+   * frame: out of sight beside the slide on screen, it made every frame of a swipe paint the pager
+   * again.
    */
   hasControls(index: number): boolean {
     if (this.controlsShown === 'none') return false;
