@@ -71,30 +71,27 @@ export class FakeRuntime implements Runtime {
 
   /** Runs the first timer due now, if any, without moving the clock: one task of the page. */
   async runNext(): Promise<boolean> {
-    const next = this.timers
-      .filter((t) => t.due <= this.now)
-      .sort((a, b) => a.due - b.due || a.seq - b.seq)[0];
-    if (!next) return false;
-    this.timers = this.timers.filter((t) => t !== next);
-    next.callback();
-    await settle();
-    return true;
+    return this.runFirstDue(this.now);
   }
 
   /** Moves the clock on by `ms`, running what falls due. */
   async advance(ms: number): Promise<void> {
     const end = this.now + ms;
     await settle();
-    for (;;) {
-      const next = this.timers.filter((t) => t.due <= end).sort((a, b) => a.due - b.due || a.seq - b.seq)[0];
-      if (!next) break;
-      this.timers = this.timers.filter((t) => t !== next);
-      this.now = next.due;
-      next.callback();
-      await settle();
-    }
+    while (await this.runFirstDue(end));
     this.now = end;
     await settle();
+  }
+
+  /** Runs the earliest timer due by `until` (ties in the order they were set), the clock at its time. */
+  private async runFirstDue(until: number): Promise<boolean> {
+    const next = this.timers.filter((t) => t.due <= until).sort((a, b) => a.due - b.due || a.seq - b.seq)[0];
+    if (!next) return false;
+    this.timers = this.timers.filter((t) => t !== next);
+    this.now = Math.max(this.now, next.due);
+    next.callback();
+    await settle();
+    return true;
   }
 }
 
