@@ -48,11 +48,6 @@ export function usePager(container: Ref<HTMLElement | undefined>, page: VideoPag
   // made one long task on a slow phone. Its video loads while the screen comes in; the Swiper takes
   // it over once made.
   const range = shallowRef<BandRange>({ from: 0, to: -1, offset: 0 });
-  onMounted(() =>
-    window.setTimeout(() => {
-      if (!unmounted && range.value.to < range.value.from) range.value = { from: 0, to: 0, offset: 0 };
-    }, 0),
-  );
   const placeholders = (count: number): null[] => new Array<null>(count).fill(null);
 
   let unmounted = false;
@@ -95,6 +90,11 @@ export function usePager(container: Ref<HTMLElement | undefined>, page: VideoPag
     scheduled = true;
     window.setTimeout(drawBand, 0);
   };
+  // The first slide, a task after the screen's own elements (see `range`).
+  onMounted(() => {
+    nextRange ??= { from: 0, to: 0, offset: 0 };
+    schedule();
+  });
   watch(
     () => page.neighboursDrawn,
     (drawn) => {

@@ -117,10 +117,10 @@ export abstract class VideoPager {
    */
   controlsShown: 'none' | 'on-screen' | 'all' = 'none';
   /**
-   * The slides whose media has its first frame, or has failed to load, with the address it came
-   * from: a slide whose media goes, or that shows another video now, starts again.
+   * The slides holding media that has its first frame, or has failed to load, with the address it
+   * came from: a slide whose media goes, or that shows another video now, starts again.
    */
-  private readonly loadedMedia = new Map<number, string | undefined>();
+  private readonly loadedMedia = new Map<number, string>();
   /**
    * Whether the slides beside the one on screen may be drawn: not while the player opens, so that
    * the work of the tap is over by the first play; with the controls, or as soon as the viewer
@@ -210,12 +210,8 @@ export abstract class VideoPager {
   hasControls(index: number): boolean {
     if (this.controlsShown === 'none') return false;
     if (index === this.mediaCentre) return true;
-    return (
-      this.controlsShown === 'all' &&
-      this.holdsMedia(index) &&
-      this.loadedMedia.has(index) &&
-      this.loadedMedia.get(index) === this.videoAddress(index)
-    );
+    const address = this.videoAddress(index);
+    return this.controlsShown === 'all' && address !== undefined && this.loadedMedia.get(index) === address;
   }
 
   /** Slide `index`'s video has started playing. */
@@ -242,7 +238,8 @@ export abstract class VideoPager {
 
   /** Slide `index`'s video has its first frame: once the active one has, its neighbours follow. */
   slideLoaded(index: number): void {
-    if (this.holdsMedia(index)) this.loadedMedia.set(index, this.videoAddress(index));
+    const address = this.videoAddress(index);
+    if (address !== undefined && this.holdsMedia(index)) this.loadedMedia.set(index, address);
     if (index === this.arrivedAt && !this.neighboursLoad) this.neighboursLoad = true;
   }
 
