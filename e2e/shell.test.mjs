@@ -22,6 +22,9 @@ describe('the app shell', () => {
       await notice.waitFor();
       assert.equal(await notice.locator('.alert-title').textContent(), 'Lumvo Video Status');
       assert.equal(await notice.locator('button').count(), 0);
+      // The page's own network is there all along: what the app loads after home's first paint (and
+      // Ionic's code it loads when idle) arrives before the network really goes.
+      await app.page.waitForLoadState('networkidle');
       await handOverToRealNetwork(app.page);
       await setOffline(app.context, false);
       await notice.waitFor({ state: 'detached' });
