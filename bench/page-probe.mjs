@@ -34,11 +34,21 @@
  * @property {{ index: number, at: number }[]} slides each slide change of the pager (see `watchPager`)
  * @property {number[]} rests each end of the pager's transition (see `watchPager`)
  * @property {{ start: number, duration: number }[]} longTasks
+ * @property {LongFrame[]} longFrames the animation frames that held a task over 50 ms, with the scripts
+ *   that ran in them (the long animation frames API), to tell what a long task was
  * @property {number[]} frames animation frame times while `framesOn`
  * @property {boolean} framesOn
  * @property {{ elementTiming: number | null, visibleFrame: number | null }} paint the first paint of
  *   `paintSelector`: as reported by the element timing API, and as the first animation frame after the
  *   element was seen visible (kept for browsers without element timing)
+ */
+
+/**
+ * @typedef {object} LongFrame
+ * @property {number} start
+ * @property {number} duration
+ * @property {number} renderStart when its rendering (rAF callbacks, style, layout, paint) began
+ * @property {{ invoker: string, source: string, duration: number, styleAndLayout: number }[]} scripts
  */
 
 /** The name the probe is kept under on the page's window. */
@@ -57,6 +67,7 @@ export function installProbe(options) {
     slides: [],
     rests: [],
     longTasks: [],
+    longFrames: [],
     frames: [],
     framesOn: false,
     paint: { elementTiming: null, visibleFrame: null },
@@ -108,6 +119,24 @@ export function installProbe(options) {
       for (const entry of list.getEntries())
         probe.longTasks.push({ start: entry.startTime, duration: entry.duration });
     }).observe({ type: 'longtask', buffered: true });
+    if (PerformanceObserver.supportedEntryTypes.includes('long-animation-frame')) {
+      new PerformanceObserver((list) => {
+        for (const entry of /** @type {any[]} */ (list.getEntries())) {
+          if (!(entry.blockingDuration > 0)) continue;
+          probe.longFrames.push({
+            start: entry.startTime,
+            duration: entry.duration,
+            renderStart: entry.renderStart,
+            scripts: entry.scripts.map((/** @type {any} */ script) => ({
+              invoker: script.invoker,
+              source: `${script.sourceFunctionName}@${String(script.sourceURL).split('/').pop()}:${script.sourceCharPosition}`,
+              duration: script.duration,
+              styleAndLayout: script.forcedStyleAndLayoutDuration,
+            })),
+          });
+        }
+      }).observe({ type: 'long-animation-frame', buffered: true });
+    }
   }
 
   if (options.frames) {

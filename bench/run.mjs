@@ -264,7 +264,15 @@ const pageNow = (page) => page.evaluate(() => performance.now());
 const clearProbe = (page) =>
   page.evaluate((key) => {
     const probe = /** @type {Probe} */ (Reflect.get(window, key));
-    for (const list of [probe.touches, probe.plays, probe.slides, probe.rests, probe.longTasks, probe.frames])
+    for (const list of [
+      probe.touches,
+      probe.plays,
+      probe.slides,
+      probe.rests,
+      probe.longTasks,
+      probe.longFrames,
+      probe.frames,
+    ])
       list.length = 0;
   }, PROBE_KEY);
 
@@ -698,6 +706,7 @@ async function player(browser, throttle, side, url, count) {
  *   on until the first frame of the slide arrived at
  * @property {number} longTasks tasks over 50 ms from the first flick to the last one's first frame
  * @property {number} longestTask
+ * @property {string[]} longTasksSeen where each long task came, and what ran in its frame
  * @property {number} mostSources the most videos holding media after any flick
  * @property {number} interstitials shown and closed during the session
  * @property {number} interval the frame interval seen
@@ -778,12 +787,42 @@ async function flicks(browser, throttle, side, url, count, ads) {
         flicks: perFlick,
         longTasks: tasks.length,
         longestTask: longest(tasks.map((task) => task.duration)),
+        longTasksSeen: tasks.map((task) => describeLongTask(task, windows, probe.longFrames)),
         mostSources,
         interstitials: interstitialsClosed.get(page) ?? 0,
         interval,
       };
     },
   );
+}
+
+/**
+ * Where a long task came in a session of flicks (which flick, how long after its finger-down), and what
+ * ran in the animation frame that held it: its scripts, longest first, and its rendering.
+ * @param {{ start: number, duration: number }} task
+ * @param {{ from: number }[]} windows
+ * @param {import('./page-probe.mjs').LongFrame[]} frames
+ */
+function describeLongTask(task, windows, frames) {
+  const flick = windows.filter((window) => window.from <= task.start).length - 1;
+  const at = flick < 0 ? '' : ` +${Math.round(task.start - (windows[flick]?.from ?? 0))} ms`;
+  const frame = frames.find(
+    (candidate) =>
+      candidate.start <= task.start + 1 &&
+      candidate.start + candidate.duration >= task.start + task.duration - 1,
+  );
+  const scripts = frame
+    ? [...frame.scripts]
+        .sort((a, b) => b.duration - a.duration)
+        .slice(0, 3)
+        .map((script) => `${script.invoker} ${script.source} ${Math.round(script.duration)} ms`)
+    : [];
+  const rendering = frame?.renderStart
+    ? `rendering ${Math.round(frame.start + frame.duration - frame.renderStart)} ms`
+    : '';
+  return [`flick ${flick}${at}: ${Math.round(task.duration)} ms`, ...scripts, rendering]
+    .filter(Boolean)
+    .join('; ');
 }
 
 /**
@@ -1226,6 +1265,7 @@ async function measureAt(throttle) {
           ours: tenths(longest(flicked.ours.map((run) => run.longestTask))),
           reference: tenths(longest(flicked.reference.map((run) => run.longestTask))),
         },
+        seen: flicked.ours.flatMap((run) => run.longTasksSeen),
       },
       ...(flicked.ours.length > 0 ? { met: flicked.ours.every((run) => run.longTasks === 0) } : {}),
     }),
@@ -1244,7 +1284,7 @@ async function measureAt(throttle) {
       runs: withAds ? [withAds.longTasks] : [],
       referenceRuns: flicked.reference.map((run) => run.longTasks),
       note: `as swipeLongTasks with interstitials served`,
-      detail: { longestMs: tenths(withAds?.longestTask) },
+      detail: { longestMs: tenths(withAds?.longestTask), seen: withAds?.longTasksSeen ?? [] },
     }),
   );
 
