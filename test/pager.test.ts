@@ -161,13 +161,18 @@ describe('pause and play', () => {
     pager.moving = false;
     pager.emit('transitionEnd');
     expect(states()).toEqual({ holding: [0, 1], onScreen: [0] });
-    // A task for the media, and the next for the slide screen readers and the keyboard reach.
+    // A task for the media, the next for the slide arrived at to come within reach of screen
+    // readers and the keyboard, and a moment later the slide left goes out of it.
     expect(await app.runtime.runNext()).toBe(true);
     expect(states()).toEqual({ holding: [0, 1, 2], onScreen: [0] });
     expect(await app.runtime.runNext()).toBe(true);
+    expect(states()).toEqual({ holding: [0, 1, 2], onScreen: [0, 1] });
+    await app.runtime.advance(49);
+    expect(states()).toEqual({ holding: [0, 1, 2], onScreen: [0, 1] });
+    await app.runtime.advance(1);
     expect(states()).toEqual({ holding: [0, 1, 2], onScreen: [1] });
     // The pause and play keep the player's delay from the change.
-    await app.runtime.advance(99);
+    await app.runtime.advance(49);
     expect(app.videos.calls).toEqual([]);
     await app.runtime.advance(1);
     expect(app.videos.calls).toEqual(['pause myVideo0', 'play myVideo1']);

@@ -58,6 +58,12 @@ const MEDIA_REACH = 1;
 const CONTROLS_AFTER_PLAYING_MS = 100;
 const CONTROLS_AT_THE_LATEST_MS = 1_000;
 
+/**
+ * How long the slide left stays within reach of screen readers and the keyboard after the one arrived
+ * at came within it: a frame or two, so that each is styled again in a frame of its own.
+ */
+const LEAVING_REACH_MS = 50;
+
 /** How many slides the pager keeps in the page (Swiper's virtual slides): the active one and two on either side. */
 export const BAND_SIZE = 5;
 
@@ -103,6 +109,8 @@ export abstract class VideoPager {
   mediaCentre = 0;
   /** The slide screen readers and the keyboard reach: the one on screen, a task after the media moved. */
   private reachable = 0;
+  /** The slide left, still within reach a moment longer (see `settleAtRest`). */
+  private leaving: number | undefined = undefined;
   /** The active slide as last reported, at rest or still on its way. */
   private arrivedAt = 0;
   /**
@@ -189,7 +197,7 @@ export abstract class VideoPager {
 
   /** Whether slide `index` is the one on screen. */
   isOnScreen(index: number): boolean {
-    return index === this.reachable;
+    return index === this.reachable || index === this.leaving;
   }
 
   /**
@@ -284,10 +292,11 @@ export abstract class VideoPager {
 
   /**
    * In the next task, unless the pager is moving by then: the band's media centres on the slide on
-   * screen, and in the task after that slide becomes the one screen readers and the keyboard reach
-   * (which styles the two slides' whole trees again, their videos' controls among them: work enough
-   * for a task of its own on a slow phone). Every frame of a transition is better spent on the move
-   * than on the slides' new states, and the frame that shows the pager at rest comes first.
+   * screen, and in the task after that slide becomes one screen readers and the keyboard reach; the
+   * slide left stays within reach a frame or so longer. Each styles a slide's whole tree again, its
+   * video's controls among them: work enough for a frame of its own on a slow phone. Every frame of a
+   * transition is better spent on the move than on the slides' new states, and the frame that shows
+   * the pager at rest comes first.
    */
   private settleAtRest(): void {
     const atRest = (step: (active: number) => void): void =>
@@ -299,7 +308,12 @@ export abstract class VideoPager {
       for (const index of this.loadedMedia.keys()) {
         if (!this.holdsMedia(index)) this.loadedMedia.delete(index);
       }
-      atRest((reached) => (this.reachable = reached));
+      atRest((reached) => {
+        if (reached === this.reachable) return;
+        this.leaving = this.reachable;
+        this.reachable = reached;
+        this.later(LEAVING_REACH_MS, () => (this.leaving = undefined));
+      });
     });
   }
 
