@@ -195,7 +195,10 @@ export abstract class VideoPager {
     return Math.min(this.totalrecord, this.sourceLength());
   }
 
-  /** Whether slide `index` is the one on screen. */
+  /**
+   * Whether slide `index` is within reach of screen readers and the keyboard: the one on screen once
+   * the pager is at rest, and for a moment after that the one it left.
+   */
   isOnScreen(index: number): boolean {
     return index === this.reachable || index === this.leaving;
   }
