@@ -148,7 +148,7 @@ describe('pause and play', () => {
       const all = Array.from({ length: page.slideCount }, (_, k) => k);
       return {
         holding: all.filter((k) => page.holdsMedia(k)),
-        onScreen: all.filter((k) => page.isOnScreen(k)),
+        onScreen: all.filter((k) => page.isWithinReach(k)),
       };
     };
     pager.moving = true;

@@ -199,7 +199,7 @@ export abstract class VideoPager {
    * Whether slide `index` is within reach of screen readers and the keyboard: the one on screen once
    * the pager is at rest, and for a moment after that the one it left.
    */
-  isOnScreen(index: number): boolean {
+  isWithinReach(index: number): boolean {
     return index === this.reachable || index === this.leaving;
   }
 
