@@ -1,9 +1,11 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { compression, defineAlgorithm } from 'vite-plugin-compression2';
+import { constants } from 'node:zlib';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { startContentServer } from './server/content-server.mjs';
-import { loadCatalogTool } from './tools/catalog/load.mjs';
+import { startContentCheck } from './server/content-check.mjs';
 import { compileHints } from './tools/build/compile-hints.mjs';
 import { preloadChunk } from './tools/build/preload-chunk.mjs';
 import { singleGlyphs } from './tools/build/single-glyphs.mjs';
@@ -28,9 +30,7 @@ function devContent(): Plugin {
         distDir: fileURLToPath(new URL('./dist', import.meta.url)),
       });
       // As `npm start` does: the folder's problems at once, without holding the dev server back.
-      loadCatalogTool()
-        .then((tool) => tool.printContentCheck(contentDir))
-        .catch((error: Error) => console.error(`content check could not run: ${error.message}`));
+      void startContentCheck(contentDir);
       return { server: { proxy: { '/remote-config': content.url, '/content': content.url } } };
     },
   };
@@ -38,7 +38,23 @@ function devContent(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), singleGlyphs(), devContent(), compileHints(), preloadChunk('/src/main.ts')],
+  plugins: [
+    vue(),
+    singleGlyphs(),
+    devContent(),
+    compileHints(),
+    preloadChunk('/src/main.ts'),
+    // The build's text beside itself as .br and .gz, at the strongest settings: compressed once here,
+    // the content server sends these to every browser that accepts them.
+    compression({
+      include: /\.(?:html|css|js|mjs|json|svg|webmanifest|txt)$/,
+      algorithms: [
+        defineAlgorithm('brotliCompress', { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+        defineAlgorithm('gzip', { level: 9 }),
+      ],
+      logLevel: 'silent',
+    }),
+  ],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   worker: { plugins: () => [compileHints()] },
   build: {

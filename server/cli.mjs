@@ -1,12 +1,13 @@
 #!/usr/bin/env node
 // @ts-check
-// Serves the built app with a content folder: `node server/cli.mjs [--port N] [--content DIR] [--dist DIR]`.
+// Serves the built app with a content folder:
+// `node server/cli.mjs [--build] [--port N] [--content DIR] [--dist DIR]`.
 import path from 'node:path';
-import { existsSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { startContentServer } from './content-server.mjs';
-import { loadCatalogTool } from '../tools/catalog/load.mjs';
+import { startContentCheck } from './content-check.mjs';
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const DEFAULT_PORT = 8100;
@@ -20,11 +21,12 @@ ${usage}
   --port N         the port to listen on (default ${DEFAULT_PORT}; 0 picks a free one)
   --content DIR    the content folder: remote-config.json, the catalog, the bucket (default demo/)
   --dist DIR       the built app (default dist/)
+  --build          build the app into dist/ first (npm start passes it)
   -h, --help       this text`;
 
 /**
  * @param {string[]} args
- * @returns {{ help: true } | { help: false, port: number, content?: string, dist?: string }}
+ * @returns {{ help: true } | { help: false, port: number, build: boolean, content?: string, dist?: string }}
  */
 function readOptions(args) {
   const { values } = parseArgs({
@@ -35,6 +37,7 @@ function readOptions(args) {
       port: { type: 'string' },
       content: { type: 'string' },
       dist: { type: 'string' },
+      build: { type: 'boolean' },
       help: { type: 'boolean', short: 'h' },
     },
   });
@@ -45,7 +48,7 @@ function readOptions(args) {
   const port = values.port === undefined ? DEFAULT_PORT : Number(values.port);
   if (!/^\d+$/.test(values.port ?? '0') || port > 65535)
     throw new Error(`--port ${values.port} is not a port`);
-  return { help: false, port, content: values.content, dist: values.dist };
+  return { help: false, port, build: values.build ?? false, content: values.content, dist: values.dist };
 }
 
 /**
@@ -54,6 +57,15 @@ function readOptions(args) {
  */
 function repoFolder(name) {
   return path.relative(process.cwd(), path.join(repo, name)) || '.';
+}
+
+/** @param {string} dir */
+function isFolder(dir) {
+  try {
+    return statSync(dir).isDirectory();
+  } catch {
+    return false;
+  }
 }
 
 /** @type {ReturnType<typeof readOptions>} */
@@ -71,6 +83,24 @@ if (options.help) {
 
 const contentDir = options.content ?? repoFolder('demo');
 const distDir = options.dist ?? repoFolder('dist');
+// Said before anything is built: a mistyped folder is the commonest mistake.
+if (!isFolder(contentDir)) {
+  console.error(`--content ${contentDir}: no such folder`);
+  process.exit(1);
+}
+if (options.build) {
+  const { build } = await import('vite');
+  try {
+    await build({
+      root: repo,
+      configFile: path.join(repo, 'vite.config.ts'),
+      build: { outDir: path.resolve(distDir) },
+    });
+  } catch {
+    // Vite has printed what failed.
+    process.exit(1);
+  }
+}
 if (!existsSync(path.join(distDir, 'index.html'))) {
   console.error(`warning: ${path.join(distDir, 'index.html')} is missing; run "npx vite build" first`);
 }
@@ -85,9 +115,7 @@ try {
   });
   console.log(`Lumvo Video Status is being served at ${server.url} (content: ${contentDir})`);
   // The publisher's mistakes, as `npm run catalog -- check` reports them; they never stop the server.
-  loadCatalogTool()
-    .then((tool) => tool.printContentCheck(contentDir))
-    .catch((error) => console.error(`content check could not run: ${error.message}`));
+  void startContentCheck(contentDir);
   const stop = () => {
     server.close().finally(() => process.exit(0));
   };

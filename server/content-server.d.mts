@@ -27,39 +27,7 @@ export interface ContentServer {
   close(): Promise<void>;
 }
 
-/** A long category served from a few real files. */
-export interface Alias {
-  prefix: string;
-  /** a fixed name around one group of digits, anchored at both ends */
-  match: RegExp;
-  files: string[];
-}
-
-export interface Content {
-  remoteConfig: Record<string, string>;
-  aliases: Alias[];
-}
-
-/** Loads and checks the content folder; rejects with the faulty file's name and the fault. */
-export function loadContent(contentDir: string): Promise<Content>;
-
-/**
- * The file served for `rel` under /content/: the file itself, or else the target of the first alias
- * that maps it; undefined when there is none. `realContent` is the content folder after realpath.
- */
-export function findContentFile(
-  realContent: string,
-  aliases: Alias[],
-  rel: string,
-): Promise<{ file: string; stats: import('node:fs').Stats } | undefined>;
-
-/**
- * The request path as a relative path, or undefined when it is malformed or tries to climb out.
- * Segments are checked after percent-decoding.
- */
-export function relativeFromUrl(pathname: string): string | undefined;
-
-/** undefined: answer with the whole file. */
+/** The one range of a Range header; undefined: answer with the whole file. */
 export function parseRange(
   header: string | undefined,
   size: number,

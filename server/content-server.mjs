@@ -2,9 +2,28 @@
 // The local stand-in for the publisher's services: the remote configuration, the catalog and the
 // video bucket under /content/, and the built web app beside them at the same origin, so a
 // configuration can point at root-relative addresses such as "/content/bucket/".
-import { createServer } from 'node:http';
-import { promises as fs } from 'node:fs';
+//
+// Fastify serves; @fastify/static (through @fastify/send) answers ranges and conditional requests and
+// picks the build's precompressed files; @fastify/accept-negotiator picks the encoding of the
+// folder's text, compressed as it is sent. What is the app's own: which path names which file
+// (content-files.mjs), the sandbox on everything the folder serves, strong entity tags, files held
+// open only while their answer moves, and stalled clients.
+import { Negotiator } from '@fastify/accept-negotiator';
+import fastifyStatic from '@fastify/static';
+import Fastify from 'fastify';
+import { ReadStream, promises as fs } from 'node:fs';
 import path from 'node:path';
+import { Readable, pipeline } from 'node:stream';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
+import {
+  findContentFile,
+  isInside,
+  loadContent,
+  openRegularFile,
+  relativeFromUrl,
+  resolveInside,
+} from './content-files.mjs';
 
 /**
  * @typedef {object} ContentServerOptions
@@ -26,50 +45,8 @@ import path from 'node:path';
  * @property {() => Promise<void>} close
  */
 
-/**
- * A long category served from a few real files: a missing file under `prefix` whose remaining name
- * matches `match` is answered with `files[number % files.length]`, the number being the first group.
- * @typedef {object} Alias
- * @property {string} prefix
- * @property {RegExp} match
- * @property {string[]} files paths relative to the content folder
- */
-
-/**
- * @typedef {object} Content
- * @property {Record<string, string>} remoteConfig
- * @property {Alias[]} aliases
- */
-
-const MEDIA_TYPES = /** @type {Record<string, string>} */ ({
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.webmanifest': 'application/manifest+json; charset=utf-8',
-  '.txt': 'text/plain; charset=utf-8',
-  '.xml': 'application/xml; charset=utf-8',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.avif': 'image/avif',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.webm': 'video/webm',
-  '.mp4': 'video/mp4',
-  '.m4v': 'video/mp4',
-  '.mov': 'video/quicktime',
-  '.mp3': 'audio/mpeg',
-  '.ogg': 'audio/ogg',
-  '.wasm': 'application/wasm',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-});
+/** @typedef {import('fastify').FastifyReply} Reply */
+/** @typedef {import('./content-files.mjs').FoundFile} FoundFile */
 
 const NO_CACHE = 'no-cache';
 // Publisher files are data, never pages of the app's origin: an .html or .svg among them must not run
@@ -78,326 +55,27 @@ const CONTENT_POLICY = "sandbox; default-src 'none'";
 const CONTENT_MEDIA = 'public, max-age=60';
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
-// Configuration files are a few kilobytes; anything far larger is a mistake, refused before reading.
-const MAX_CONFIG_BYTES = 16 * 1024 * 1024;
-// The longest file name an alias is matched against (a file system's own limit on a name).
-const MAX_ALIAS_NAME = 255;
 // File answers are read in slices of this size, so a stalled reader holds no file between slices.
 const SLICE_BYTES = 64 * 1024;
-
-/** @param {string} file */
-function mediaType(file) {
-  return MEDIA_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-}
-
-/** @param {unknown} value */
-function describe(value) {
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'an array';
-  return typeof value === 'object' ? 'an object' : `a ${typeof value}`;
-}
-
-/**
- * Reads and parses a JSON file of the content folder; every fault names the file as the caller gave it.
- * @param {string} file
- * @param {boolean} required
- * @returns {Promise<{ found: false } | { found: true, value: unknown }>}
- */
-async function readJson(file, required) {
-  let text;
-  try {
-    const handle = await fs.open(file, 'r');
-    try {
-      const { size } = await handle.stat();
-      if (size > MAX_CONFIG_BYTES) {
-        throw new Error(
-          `${file}: too large to read (${megabytes(size)}; a configuration file is at most ${megabytes(MAX_CONFIG_BYTES)})`,
-        );
-      }
-      text = await handle.readFile('utf8');
-    } finally {
-      await handle.close();
-    }
-  } catch (error) {
-    if (error instanceof Error && error.message.startsWith(`${file}: `)) throw error;
-    const { code, message } = /** @type {NodeJS.ErrnoException} */ (error);
-    if (code === 'ENOENT' && !required) return { found: false };
-    throw new Error(
-      code === 'ENOENT' ? `${file}: file not found` : `${file}: cannot be read (${code ?? message})`,
-      { cause: error },
-    );
-  }
-  try {
-    return { found: true, value: JSON.parse(text) };
-  } catch (error) {
-    throw new Error(`${file}: not valid JSON (${/** @type {Error} */ (error).message})`, { cause: error });
-  }
-}
-
-/** @param {number} bytes */
-function megabytes(bytes) {
-  return `${Math.round(bytes / (1024 * 1024))} MB`;
-}
-
-/**
- * A name or folder hidden by its leading dot (`.env`, `.git/`): never served, whatever links to it.
- * @param {string} rel a relative path with `/` or the platform's separator
- */
-function isHidden(rel) {
-  return rel.split(/[\\/]/).some((segment) => segment.startsWith('.') && segment !== '.');
-}
-
-/**
- * A relative path that cannot leave the folder it is resolved against.
- * @param {string} rel
- */
-function isSafeRelative(rel) {
-  if (rel === '' || rel.includes('\0') || rel.includes('\\') || path.isAbsolute(rel)) return false;
-  return rel.split('/').every((segment) => segment !== '..');
-}
-
-/**
- * @param {string} contentDir
- * @returns {Promise<Record<string, string>>}
- */
-async function loadRemoteConfig(contentDir) {
-  const file = path.join(contentDir, 'remote-config.json');
-  const read = await readJson(file, true);
-  const value = read.found ? read.value : undefined;
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new Error(`${file}: must be a JSON object of keys to string values, found ${describe(value)}`);
-  }
-  /** @type {Record<string, string>} */
-  const config = {};
-  for (const [key, entry] of Object.entries(value)) {
-    if (typeof entry !== 'string') {
-      throw new Error(`${file}: value of ${JSON.stringify(key)} is not a string (found ${describe(entry)})`);
-    }
-    config[key] = entry;
-  }
-  return config;
-}
-
-/**
- * @param {string} contentDir
- * @param {string} realContentDir
- * @returns {Promise<Alias[]>}
- */
-async function loadAliases(contentDir, realContentDir) {
-  const file = path.join(contentDir, 'aliases.json');
-  const read = await readJson(file, false);
-  if (!read.found) return [];
-  const list = read.value;
-  if (!Array.isArray(list)) throw new Error(`${file}: must be a JSON array, found ${describe(list)}`);
-  /** @type {Alias[]} */
-  const aliases = [];
-  for (const [index, entry] of list.entries()) {
-    /**
-     * @param {string} fault
-     * @param {unknown} [cause]
-     */
-    const fail = (fault, cause) => new Error(`${file}: entry ${index}: ${fault}`, { cause });
-    if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) throw fail('not an object');
-    const { prefix, match, files } = /** @type {Record<string, unknown>} */ (entry);
-    if (typeof prefix !== 'string' || !isSafeRelative(prefix)) {
-      throw fail('"prefix" must be a relative folder path inside the content folder');
-    }
-    if (isHidden(prefix)) throw fail('"prefix" names a hidden folder, which is never served');
-    if (typeof match !== 'string') throw fail('"match" must be a string');
-    try {
-      new RegExp(match);
-    } catch (error) {
-      throw fail(
-        `"match" is not a valid regular expression (${/** @type {Error} */ (error).message})`,
-        error,
-      );
-    }
-    // Groups are counted from the text, not by running the pattern: a hostile one must never run.
-    if (!/\((?!\?)/.test(match.replace(/\\./g, ''))) throw fail('"match" has no capture group');
-    const pattern = numberedName(match);
-    if (!pattern) {
-      throw fail(
-        '"match" must be a fixed name around one group of digits, such as "^long-(\\d+)\\.webm$": ' +
-          'a free regular expression can take seconds to reject a crafted address',
-      );
-    }
-    if (!Array.isArray(files) || files.length === 0) throw fail('"files" must be a non-empty array');
-    for (const target of files) {
-      if (typeof target !== 'string' || !isSafeRelative(target)) {
-        throw fail(
-          `"files" entry ${JSON.stringify(target)} is not a relative path inside the content folder`,
-        );
-      }
-      if (isHidden(target)) {
-        throw fail(`"files" entry ${JSON.stringify(target)} is a hidden file, which is never served`);
-      }
-      if (!(await resolveInside(realContentDir, target))?.stats.isFile()) {
-        throw fail(`"files" entry ${JSON.stringify(target)} is not a file of the content folder`);
-      }
-    }
-    aliases.push({ prefix, match: pattern, files: /** @type {string[]} */ (files) });
-  }
-  return aliases;
-}
-
-/**
- * The pattern when it is a fixed text, one group of digits and a fixed text, anchored at both ends
- * (`^long-(\d+)\.webm$`), as a regular expression that cannot backtrack more than the name is long;
- * undefined for any other pattern.
- * @param {string} match
- */
-function numberedName(match) {
-  // Plain characters, or a backslash before punctuation; the alternatives never overlap.
-  const literal = String.raw`(?:[^\\^$.|?*+()[\]{}]|\\[^A-Za-z0-9])*`;
-  const form = new RegExp(String.raw`^\^(${literal})\((?:\\d|\[0-9\])\+\)(${literal})\$$`);
-  const parts = form.exec(match);
-  if (!parts) return undefined;
-  const [, head = '', tail = ''] = parts;
-  return new RegExp(`^${head}(\\d+)${tail}$`);
-}
-
-/**
- * Loads and checks the content folder; rejects with the faulty file's name and the fault.
- * @param {string} contentDir
- * @returns {Promise<Content>}
- */
-export async function loadContent(contentDir) {
-  const remoteConfig = await loadRemoteConfig(contentDir);
-  const realContentDir = await fs.realpath(contentDir);
-  const aliases = await loadAliases(contentDir, realContentDir);
-  return { remoteConfig, aliases };
-}
-
-/**
- * Resolves `rel` under `realRoot`, following symlinks, and answers only when the final file is still
- * inside the root: a link pointing elsewhere reads as missing.
- * @param {string} realRoot a folder already passed through realpath
- * @param {string} rel
- * @returns {Promise<{ file: string, stats: import('node:fs').Stats } | undefined>}
- */
-async function resolveInside(realRoot, rel) {
-  try {
-    const file = await fs.realpath(path.join(realRoot, rel));
-    if (file !== realRoot && !file.startsWith(realRoot + path.sep)) return undefined;
-    if (isHidden(path.relative(realRoot, file))) return undefined;
-    return { file, stats: await fs.stat(file) };
-  } catch {
-    return undefined;
-  }
-}
-
-/**
- * The file served for `rel` under /content/: the file itself, or else the target of the first alias
- * that maps it; undefined when there is none.
- * @param {string} realContent the content folder, already passed through realpath
- * @param {Alias[]} aliases
- * @param {string} rel
- * @returns {Promise<{ file: string, stats: import('node:fs').Stats } | undefined>}
- */
-export async function findContentFile(realContent, aliases, rel) {
-  const found = await resolveInside(realContent, rel);
-  if (found) return found.stats.isFile() ? found : undefined;
-  for (const alias of aliases) {
-    if (!rel.startsWith(alias.prefix)) continue;
-    const name = rel.slice(alias.prefix.length);
-    if (name.length > MAX_ALIAS_NAME) continue;
-    const number = Number.parseInt(alias.match.exec(name)?.[1] ?? '', 10);
-    if (!Number.isSafeInteger(number)) continue;
-    const target = alias.files[number % alias.files.length];
-    const aliased = target === undefined ? undefined : await resolveInside(realContent, target);
-    if (aliased?.stats.isFile()) return aliased;
-  }
-  return undefined;
-}
-
-/**
- * The request path as a relative path, or undefined when it is malformed or tries to climb out.
- * Segments are checked after percent-decoding, so `%2e%2e` and `%2f` cannot smuggle a `..` through.
- * @param {string} pathname
- */
-export function relativeFromUrl(pathname) {
-  if (!pathname.startsWith('/')) return undefined;
-  let decoded;
-  try {
-    decoded = decodeURIComponent(pathname);
-  } catch {
-    return undefined;
-  }
-  if (decoded.includes('\\') || decoded.includes('\0')) return undefined;
-  const segments = decoded.split('/').filter((segment) => segment !== '' && segment !== '.');
-  // `..` climbs out; any other leading dot is a hidden file or folder (`.env`, `.git/`).
-  if (segments.some((segment) => segment.startsWith('.'))) return undefined;
-  return segments.join('/');
-}
-
-/**
- * @param {string | undefined} header
- * @param {number} size
- * @returns {{ start: number, end: number } | 'unsatisfiable' | undefined} undefined: answer with the whole file
- */
-export function parseRange(header, size) {
-  if (!header) return undefined;
-  // Range units are case-insensitive.
-  const match = /^bytes=(\d*)-(\d*)$/i.exec(header.trim());
-  // Several ranges or another unit: a server may ignore the header and send everything.
-  if (!match) return undefined;
-  const [, first = '', last = ''] = match;
-  if (first === '' && last === '') return undefined;
-  if (first === '') {
-    const suffix = Number(last);
-    if (suffix === 0 || size === 0) return 'unsatisfiable';
-    return { start: Math.max(0, size - suffix), end: size - 1 };
-  }
-  const start = Number(first);
-  const end = last === '' ? size - 1 : Math.min(Number(last), size - 1);
-  if (last !== '' && Number(last) < start) return undefined;
-  if (start >= size) return 'unsatisfiable';
-  return { start, end };
-}
-
-/**
- * @param {import('node:http').ServerResponse} res
- * @param {number} status
- * @param {string} text
- * @param {Record<string, string>} [headers]
- */
-function sendText(res, status, text, headers = {}) {
-  const body = Buffer.from(`${text}\n`);
-  res.writeHead(status, {
-    'Content-Type': 'text/plain; charset=utf-8',
-    'Content-Length': body.length,
-    'Cache-Control': 'no-store',
-    ...headers,
-  });
-  res.end(res.req.method === 'HEAD' ? undefined : body);
-}
-
-/**
- * Whether an entity-tag list (If-None-Match) names the current tag; weak comparison, as revalidation
- * allows.
- * @param {string | undefined} header
- * @param {string} etag
- */
-function noneMatch(header, etag) {
-  if (header === undefined) return false;
-  if (header.trim() === '*') return true;
-  /** @param {string} tag */
-  const opaque = (tag) => tag.trim().replace(/^W\//, '');
-  return header.split(',').some((tag) => opaque(tag) === opaque(etag));
-}
-
-/**
- * Whether If-Range lets a range through: only a strong tag equal to the current one does. A weak tag
- * or a date (one second is too coarse to tell two versions of a file apart) gets the whole file.
- * @param {string | string[] | undefined} header
- * @param {string} etag
- */
-function rangeStillValid(header, etag) {
-  if (header === undefined) return true;
-  if (Array.isArray(header)) return false;
-  const tag = header.trim();
-  return !tag.startsWith('W/') && tag === etag;
-}
+// Text answers up to this size are compressed whole and sent with their length; longer ones are
+// compressed as they go, without one. A reader that decides by the length it is told (the app reads
+// long documents in a worker) then decides as it would for the uncompressed file.
+const WHOLE_TEXT_BYTES = 256 * 1024;
+// What is worth compressing: text, JSON, XML and SVG, scripts. Never media, images or unknown bytes.
+const COMPRESSIBLE = /^text\/|^application\/(?:javascript|json|manifest\+json|xml)|\+(?:json|xml)(?:;|$)/;
+// Quick settings: these are compressed at every request (the build's own files are compressed once,
+// at the strongest settings, when it is built).
+const ENCODINGS = {
+  br: {
+    whole: promisify(zlib.brotliCompress),
+    stream: zlib.createBrotliCompress,
+    options: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+  },
+  gzip: { whole: promisify(zlib.gzip), stream: zlib.createGzip, options: {} },
+};
+const encodings = new Negotiator({
+  supportedValues: /** @type {('br' | 'gzip')[]} */ (Object.keys(ENCODINGS)),
+});
 
 /**
  * At most `max` holders at a time; the others wait, first come first served.
@@ -435,125 +113,218 @@ function sameFile(a, b) {
 }
 
 /**
- * Resolves once the answer can take more, or has been closed.
- * @param {import('node:http').ServerResponse} res
+ * Bytes `start`–`end` of a file, read a slice at a time. The file is open only while the answer is
+ * moving: when the client stops taking bytes, it is closed until the client drains again, so a reader
+ * that stalls holds its connection (until the stall timeout ends it) but never one of the limited
+ * open files. A file replaced meanwhile ends the answer short, never spliced onto the old one.
  */
-function drained(res) {
-  return new Promise((resolve) => {
-    const done = () => {
-      res.off('drain', done);
-      res.off('close', done);
-      resolve(undefined);
-    };
-    res.on('drain', done);
-    res.on('close', done);
-  });
-}
-
-/**
- * Writes bytes `start`–`end` of the file. The file is open only while the answer is moving: when the
- * client stops taking bytes, the file is closed until it drains again, so a reader that stalls holds
- * its connection (until the stall timeout ends it) but never one of the limited open files.
- * @param {import('node:http').ServerResponse} res
- * @param {string} file
- * @param {import('node:fs').Stats} stats the file as its headers described it
- * @param {number} start
- * @param {number} end
- * @param {Limiter} openFiles
- */
-async function writeSlices(res, file, stats, start, end, openFiles) {
-  let closed = res.destroyed;
-  const onClose = () => {
-    closed = true;
-  };
-  res.once('close', onClose);
+class FileSlices extends Readable {
   /** @type {import('node:fs/promises').FileHandle | undefined} */
-  let handle;
-  const closeFile = async () => {
-    if (!handle) return;
-    const open = handle;
-    handle = undefined;
+  #handle;
+  /** @type {import('node:fs').Stats | undefined} */
+  #stats;
+  #position;
+
+  /**
+   * @param {string} file
+   * @param {number} start
+   * @param {number} end inclusive
+   * @param {Limiter} openFiles
+   */
+  constructor(file, start, end, openFiles) {
+    super({ highWaterMark: SLICE_BYTES });
+    this.file = file;
+    this.end = end;
+    this.openFiles = openFiles;
+    this.#position = start;
+  }
+
+  async #open() {
+    await this.openFiles.acquire();
+    let opened;
     try {
-      await open.close();
+      opened = await openRegularFile(this.file);
+    } catch (error) {
+      this.openFiles.release();
+      throw error;
+    }
+    this.#handle = opened.handle;
+    if (this.#stats && !sameFile(opened.stats, this.#stats)) throw new Error(`${this.file} changed`);
+    this.#stats = opened.stats;
+  }
+
+  async #closeFile() {
+    const handle = this.#handle;
+    if (!handle) return;
+    this.#handle = undefined;
+    try {
+      await handle.close();
     } finally {
-      openFiles.release();
+      this.openFiles.release();
     }
-  };
-  try {
-    let position = start;
-    while (position <= end && !closed) {
-      if (!handle) {
-        await openFiles.acquire();
-        try {
-          handle = await fs.open(file, 'r');
-        } catch (error) {
-          openFiles.release();
-          throw error;
-        }
-        // Reopened after a pause: a file replaced meanwhile must not be spliced onto the old one.
-        if (!sameFile(await handle.stat(), stats)) break;
+  }
+
+  /** @override */
+  async _read() {
+    try {
+      if (this.#position > this.end) {
+        await this.#closeFile();
+        this.push(null);
+        return;
       }
-      const length = Math.min(SLICE_BYTES, end - position + 1);
-      const { bytesRead, buffer } = await handle.read(Buffer.allocUnsafe(length), 0, length, position);
-      if (bytesRead === 0 || closed) break;
-      position += bytesRead;
-      if (!res.write(buffer.subarray(0, bytesRead))) {
-        // Listening before the file is closed: the drain may come while it closes.
-        const ready = drained(res);
-        await closeFile();
-        await ready;
-      }
+      if (!this.#handle) await this.#open();
+      const handle = /** @type {import('node:fs/promises').FileHandle} */ (this.#handle);
+      const length = Math.min(SLICE_BYTES, this.end - this.#position + 1);
+      const { bytesRead, buffer } = await handle.read(Buffer.allocUnsafe(length), 0, length, this.#position);
+      if (bytesRead === 0) throw new Error(`${this.file} ended early`);
+      this.#position += bytesRead;
+      const more = this.push(buffer.subarray(0, bytesRead));
+      if (!more || this.#position > this.end) await this.#closeFile();
+      if (this.#position > this.end) this.push(null);
+    } catch (error) {
+      this.destroy(/** @type {Error} */ (error));
     }
-    // Short of the promised length (closed, or the file changed): the client must see a cut answer.
-    if (position <= end) res.destroy();
-    else res.end();
-  } finally {
-    res.off('close', onClose);
-    await closeFile();
+  }
+
+  /**
+   * @override
+   * @param {Error | null} error
+   * @param {(error?: Error | null) => void} callback
+   */
+  _destroy(error, callback) {
+    this.#closeFile().then(
+      () => callback(error),
+      (closing) => callback(error ?? closing),
+    );
   }
 }
 
 /**
- * @param {import('node:http').IncomingMessage} req
- * @param {import('node:http').ServerResponse} res
+ * The whole of a small file, through the open-file limit, with the version it was read at.
  * @param {string} file
- * @param {import('node:fs').Stats} stats
- * @param {string} cacheControl
  * @param {Limiter} openFiles
  */
-async function sendFile(req, res, file, stats, cacheControl, openFiles) {
-  const etag = `"${stats.size.toString(16)}-${Math.floor(stats.mtimeMs).toString(16)}"`;
-  const headers = {
-    'Content-Type': mediaType(file),
-    'Accept-Ranges': 'bytes',
-    'Cache-Control': cacheControl,
-    'Last-Modified': stats.mtime.toUTCString(),
-    ETag: etag,
+async function wholeFile(file, openFiles) {
+  await openFiles.acquire();
+  try {
+    const { handle, stats } = await openRegularFile(file);
+    try {
+      return {
+        body: await handle.readFile(),
+        version: `${stats.dev}:${stats.ino}:${stats.size}:${stats.mtimeMs}`,
+      };
+    } finally {
+      await handle.close();
+    }
+  } finally {
+    openFiles.release();
+  }
+}
+
+/**
+ * The compressed bodies of the last few small text files, by file, version and encoding: a catalog is
+ * asked for at every launch and compressed once per change.
+ * @param {number} max entries kept
+ */
+function createCompressedCache(max) {
+  /** @type {Map<string, Promise<Buffer>>} */
+  const kept = new Map();
+  return {
+    /**
+     * @param {string} key
+     * @param {() => Promise<Buffer>} make
+     */
+    get(key, make) {
+      let body = kept.get(key);
+      if (body) kept.delete(key);
+      else body = make();
+      kept.set(key, body);
+      body.catch(() => kept.delete(key));
+      for (const oldest of kept.keys()) {
+        if (kept.size <= max) break;
+        kept.delete(oldest);
+      }
+      return body;
+    },
   };
-  if (noneMatch(req.headers['if-none-match'], etag)) {
-    res.writeHead(304, headers);
-    res.end();
-    return;
+}
+
+/**
+ * The one range of a Range header: units in any case, a suffix longer than the file meaning all of it;
+ * several ranges, another unit or a malformed one mean the whole file (undefined).
+ * @param {string | undefined} header
+ * @param {number} size
+ * @returns {{ start: number, end: number } | 'unsatisfiable' | undefined}
+ */
+export function parseRange(header, size) {
+  const match = /^bytes=(\d*)-(\d*)$/i.exec(header?.trim() ?? '');
+  if (!match) return undefined;
+  const [, first = '', last = ''] = match;
+  if (first === '' && last === '') return undefined;
+  if (first === '') {
+    const suffix = Number(last);
+    if (suffix === 0 || size === 0) return 'unsatisfiable';
+    return { start: Math.max(0, size - suffix), end: size - 1 };
   }
-  const range = rangeStillValid(req.headers['if-range'], etag)
-    ? parseRange(req.headers.range, stats.size)
-    : undefined;
-  if (range === 'unsatisfiable') {
-    res.writeHead(416, { ...headers, 'Content-Range': `bytes */${stats.size}`, 'Content-Length': 0 });
-    res.end();
-    return;
-  }
-  const { start, end } = range ?? { start: 0, end: stats.size - 1 };
-  res.writeHead(range ? 206 : 200, {
-    ...headers,
-    'Content-Length': end - start + 1,
-    ...(range ? { 'Content-Range': `bytes ${start}-${end}/${stats.size}` } : {}),
+  const start = Number(first);
+  if (last !== '' && Number(last) < start) return undefined;
+  if (start >= size) return 'unsatisfiable';
+  return { start, end: last === '' ? size - 1 : Math.min(Number(last), size - 1) };
+}
+
+/**
+ * @param {Reply} reply
+ * @param {number} status
+ * @param {string} text
+ */
+function sendText(reply, status, text) {
+  return reply
+    .code(status)
+    .header('content-type', 'text/plain; charset=utf-8')
+    .header('cache-control', 'no-store')
+    .send(`${text}\n`);
+}
+
+/**
+ * How far a connection has got: changes whenever a byte is read from it or taken from it by the
+ * system, never while its answer only waits to be sent.
+ * @param {import('node:net').Socket} socket
+ */
+function progressOf(socket) {
+  const queued = /** @type {{ _handle?: { writeQueueSize?: number } }} */ (/** @type {unknown} */ (socket))
+    ._handle?.writeQueueSize;
+  return `${socket.bytesRead}/${socket.bytesWritten - socket.writableLength}/${queued ?? 0}`;
+}
+
+/**
+ * Closes every connection through which no byte has moved for `stallTimeout` ms, checking at least
+ * once a second, so none is held longer than the timeout and a second.
+ * @param {import('node:http').Server} server
+ * @param {number} stallTimeout
+ * @param {(socket: import('node:net').Socket) => void} onStall
+ */
+function watchStalls(server, stallTimeout, onStall) {
+  /** @type {Map<import('node:net').Socket, { progress: string, since: number }>} */
+  const watched = new Map();
+  server.on('connection', (socket) => {
+    watched.set(socket, { progress: progressOf(socket), since: Date.now() });
+    socket.once('close', () => watched.delete(socket));
   });
-  if (req.method === 'HEAD' || end < start) {
-    res.end();
-    return;
-  }
-  await writeSlices(res, file, stats, start, end, openFiles);
+  const check = () => {
+    const now = Date.now();
+    for (const [socket, seen] of watched) {
+      const progress = progressOf(socket);
+      if (progress !== seen.progress) watched.set(socket, { progress, since: now });
+      else if (now - seen.since >= stallTimeout) {
+        watched.delete(socket);
+        onStall(socket);
+        socket.destroy();
+      }
+    }
+  };
+  const timer = setInterval(check, Math.max(1, Math.min(1000, stallTimeout / 4)));
+  timer.unref();
+  return () => clearInterval(timer);
 }
 
 /**
@@ -574,48 +345,134 @@ export async function startContentServer({
   const realContent = await fs.realpath(contentDir);
   // A missing build still lets the content be previewed; every app path then answers 404.
   const realDist = await fs.realpath(distDir).catch(() => path.resolve(distDir));
-  const remoteConfigBody = Buffer.from(JSON.stringify(content.remoteConfig));
+  const remoteConfigBody = JSON.stringify(content.remoteConfig);
   const openFiles = createLimiter(maxOpenFiles);
+  const compressed = createCompressedCache(32);
+  /** @type {WeakMap<import('node:net').Socket, { method: string, url: string }>} */
+  const answering = new WeakMap();
+
+  const app = Fastify({
+    forceCloseConnections: true,
+    keepAliveTimeout: stallTimeout,
+    // An address the router cannot even decode names no file.
+    frameworkErrors: (error, request, reply) => {
+      reply.header('x-content-type-options', 'nosniff');
+      sendText(
+        reply,
+        error.code === 'FST_ERR_BAD_URL' ? 404 : 400,
+        error.code === 'FST_ERR_BAD_URL' ? 'Not Found' : 'Bad Request',
+      );
+    },
+  });
+  // Every answer of this server is to be read as the type it declares, errors included.
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+    answering.set(request.raw.socket, { method: request.method, url: request.url });
+  });
+  app.addHook('onResponse', async (request) => {
+    answering.delete(request.raw.socket);
+  });
+  app.addHook('onSend', async (request, reply, payload) => {
+    const etag = reply.getHeader('etag');
+    // @fastify/send tags every file weakly; its tag names the file's size and time, which is as
+    // strong as the server's byte ranges need (a range is only served for the exact tag).
+    if (typeof etag === 'string' && etag.startsWith('W/')) reply.header('etag', etag.slice(2));
+    // The standard name of JavaScript's type (RFC 9239), as browsers and the build expect.
+    const declared = reply.getHeader('content-type');
+    if (typeof declared === 'string' && declared.startsWith('application/javascript')) {
+      reply.header('content-type', declared.replace('application/javascript', 'text/javascript'));
+    }
+    if (!(payload instanceof ReadStream)) return payload;
+    const {
+      path: file,
+      start = 0,
+      end = Infinity,
+    } = /** @type {{ path: string, start?: number, end?: number }} */ (/** @type {unknown} */ (payload));
+    payload.destroy();
+    const name = String(file);
+    const whole = reply.statusCode === 200 && !reply.hasHeader('content-encoding');
+    if (!whole || !COMPRESSIBLE.test(String(reply.getHeader('content-type') ?? ''))) {
+      return new FileSlices(name, start, end, openFiles);
+    }
+    reply.header('vary', 'accept-encoding');
+    const accepted = request.headers['accept-encoding'];
+    const encoding = accepted === undefined ? null : encodings.negotiate(accepted);
+    if (!encoding) return new FileSlices(name, start, end, openFiles);
+    const { whole: compress, stream, options } = ENCODINGS[encoding];
+    reply.header('content-encoding', encoding);
+    if (end - start + 1 <= WHOLE_TEXT_BYTES) {
+      // Compressed off the event loop, and sent with its length.
+      const read = await wholeFile(name, openFiles);
+      const body = await compressed.get(`${name}\0${read.version}\0${encoding}`, () =>
+        compress(read.body, options),
+      );
+      reply.header('content-length', body.length);
+      return body;
+    }
+    reply.removeHeader('content-length');
+    return pipeline(new FileSlices(name, start, end, openFiles), stream(options), () => {});
+  });
+  await app.register(fastifyStatic, { root: realDist, serve: false, preCompressed: true });
 
   /**
-   * @param {import('node:http').IncomingMessage} req
-   * @param {import('node:http').ServerResponse} res
+   * Serves a file found under `root`; an answer whose body comes from the content folder is
+   * sandboxed, whatever address reached it.
+   * @param {import('fastify').FastifyRequest} request
+   * @param {Reply} reply
+   * @param {FoundFile} found
+   * @param {string} root
+   * @param {string} cacheControl
    */
-  async function handle(req, res) {
-    // No answer of this server is to be read as another type than the one it declares.
-    res.setHeader('X-Content-Type-Options', 'nosniff');
-    if (req.method !== 'GET' && req.method !== 'HEAD') {
-      sendText(res, 405, 'Method Not Allowed', { Allow: 'GET, HEAD' });
-      return;
+  function serveFile(request, reply, found, root, cacheControl) {
+    if (isInside(realContent, found.file)) reply.header('content-security-policy', CONTENT_POLICY);
+    reply.header('cache-control', cacheControl);
+    // The range as RFC 9110 reads it, handed to @fastify/send in the one form it reads alike.
+    const range = parseRange(request.headers.range, found.stats.size);
+    if (range === undefined) delete request.raw.headers.range;
+    else
+      request.raw.headers.range =
+        range === 'unsatisfiable' ? 'bytes=-0' : `bytes=${range.start}-${range.end}`;
+    // A range is only served for the exact current tag: a weak one, another one or a date (one second
+    // is too coarse to tell two versions of a file apart) gets the whole file.
+    const ifRange = request.headers['if-range'];
+    if (ifRange !== undefined) {
+      const tag = `"${found.stats.size.toString(16)}-${found.stats.mtime.getTime().toString(16)}"`;
+      if (typeof ifRange !== 'string' || ifRange.trim() !== tag) delete request.raw.headers.range;
+      delete request.raw.headers['if-range'];
     }
-    // Not through URL(): it would resolve `..` and `%2e%2e` before the checks below could refuse them.
-    const pathname = (req.url ?? '/').replace(/[?#].*$/s, '');
-    if (pathname === '/remote-config') {
-      res.writeHead(200, {
-        'Content-Type': 'application/json; charset=utf-8',
-        'Content-Length': remoteConfigBody.length,
-        'Cache-Control': 'no-store',
-      });
-      res.end(req.method === 'HEAD' ? undefined : remoteConfigBody);
-      return;
+    const rel = path.relative(root, found.file).split(path.sep).join('/');
+    // The body's stream is replaced by the file's slices as it is sent (the onSend hook above).
+    return reply.sendFile(`/${rel}`, root, { cacheControl: false });
+  }
+
+  /** @type {import('fastify').RouteHandlerMethod} */
+  async function handle(request, reply) {
+    if (request.method !== 'GET' && request.method !== 'HEAD') {
+      return sendText(reply.header('allow', 'GET, HEAD'), 405, 'Method Not Allowed');
     }
-    if (pathname === '/content' || pathname.startsWith('/content/')) {
-      res.setHeader('Content-Security-Policy', CONTENT_POLICY);
+    // Not through URL(): it would resolve `..` and `%2e%2e` before the checks could refuse them.
+    const rel = relativeFromUrl(request.url.replace(/[?#].*$/s, ''));
+    if (rel === 'remote-config') {
+      return reply
+        .header('cache-control', 'no-store')
+        .type('application/json; charset=utf-8')
+        .send(remoteConfigBody);
     }
-    const rel = relativeFromUrl(pathname);
-    if (rel === undefined) {
-      sendText(res, 404, 'Not Found');
-      return;
-    }
-    if (rel === 'content' || rel.startsWith('content/')) {
+    if (rel === 'content' || rel?.startsWith('content/')) {
+      // A missing file of the folder is sandboxed too, so every answer under /content/ is.
+      reply.header('content-security-policy', CONTENT_POLICY);
       const found = await findContentFile(realContent, content.aliases, rel.slice('content/'.length));
-      if (!found) sendText(res, 404, 'Not Found');
-      else {
-        const cache = /\.json$/i.test(found.file) ? NO_CACHE : CONTENT_MEDIA;
-        await sendFile(req, res, found.file, found.stats, cache, openFiles);
-      }
-      return;
+      if (!found) return sendText(reply, 404, 'Not Found');
+      if (!found.stats.isFile()) return sendText(reply, 404, `Not Found: ${rel} is not a regular file`);
+      return serveFile(
+        request,
+        reply,
+        found,
+        realContent,
+        /\.json$/i.test(found.file) ? NO_CACHE : CONTENT_MEDIA,
+      );
     }
+    if (rel === undefined) return sendText(reply, 404, 'Not Found');
     // Vite names everything under assets/ by its content hash, so it never changes under a name; a
     // name it did not build is missing, never the app's page under a year-long cache.
     const hashed = rel === 'assets' || rel.startsWith('assets/');
@@ -623,46 +480,40 @@ export async function startContentServer({
     // The app routes on the client, so an address without a file extension is one of its pages;
     // a folder stays a 404 rather than becoming the app.
     if (!found && !hashed && path.extname(rel) === '') found = await resolveInside(realDist, 'index.html');
-    if (!found?.stats.isFile()) {
-      sendText(res, 404, 'Not Found');
-      return;
-    }
-    await sendFile(req, res, found.file, found.stats, hashed ? IMMUTABLE : NO_CACHE, openFiles);
+    if (!found?.stats.isFile()) return sendText(reply, 404, 'Not Found');
+    return serveFile(request, reply, found, realDist, hashed ? IMMUTABLE : NO_CACHE);
   }
 
-  const server = createServer((req, res) => {
-    // Fired when the connection has moved no byte for `stallTimeout`; without a listener here the
-    // server would close it silently, as it does for an idle connection with no answer under way.
-    res.once('timeout', () => {
-      onStalled?.({ method: req.method ?? '', url: req.url ?? '' });
-      res.destroy();
-    });
-    handle(req, res).catch(() => {
-      if (!res.headersSent) sendText(res, 500, 'Internal Server Error');
-      else res.destroy();
-    });
+  app.route({ method: ['GET', 'HEAD'], url: '/*', handler: handle });
+  app.setNotFoundHandler(handle);
+  app.setErrorHandler((/** @type {import('fastify').FastifyError} */ error, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (reply.sent || reply.raw.headersSent) return request.raw.destroy();
+    if (status === 404) return sendText(reply, 404, 'Not Found');
+    reply.headers(/** @type {{ headers?: Record<string, string> }} */ (error).headers ?? {});
+    return sendText(reply, status, status === 500 ? 'Internal Server Error' : error.message);
   });
-  // A connection through which no byte moves for this long is closed: a client that stopped reading
-  // its answer or never sent a request would otherwise hold its socket for ever.
-  server.setTimeout(stallTimeout);
-  await new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, host, () => {
-      server.off('error', reject);
-      resolve(undefined);
-    });
+
+  const stopWatching = watchStalls(app.server, stallTimeout, (socket) => {
+    const request = answering.get(socket);
+    if (request) onStalled?.(request);
   });
-  const address = server.address();
+  try {
+    await app.listen({ port, host });
+  } catch (error) {
+    stopWatching();
+    await app.close();
+    throw error;
+  }
+  const address = app.server.address();
   const actualPort = typeof address === 'object' && address ? address.port : port;
   const shownHost = host.includes(':') ? `[${host}]` : host;
   return {
     url: `http://${shownHost}:${actualPort}/`,
     port: actualPort,
-    close: () =>
-      new Promise((resolve, reject) => {
-        server.close((error) => (error ? reject(error) : resolve()));
-        // Browsers keep connections alive; without this close() would wait for them to time out.
-        server.closeAllConnections();
-      }),
+    close: async () => {
+      stopWatching();
+      await app.close();
+    },
   };
 }

@@ -1,10 +1,17 @@
 // Checks a content folder the way the app and the content server will read it: remote-config.json,
 // the configuration record under "getURL", the catalog it names and the bucket's files. The app's
 // own parsing and address code decides what is kept and where each file is looked for.
-import { readdir, readFile, realpath, stat } from 'node:fs/promises';
+import { readdir, realpath, stat } from 'node:fs/promises';
 import { realpathSync } from 'node:fs';
 import path from 'node:path';
-import { findContentFile, loadContent, relativeFromUrl, type Alias } from '../../server/content-server.mjs';
+import {
+  findContentFile,
+  loadContent,
+  megabytes,
+  readRegularText,
+  relativeFromUrl,
+  type Alias,
+} from '../../server/content-files.mjs';
 import {
   categoryFolderUrl,
   categoryIconUrl,
@@ -35,6 +42,8 @@ const CONTENT_PATH = '/content/';
 const REMOTE_CONFIG = 'remote-config.json';
 /** Files read at once: enough to keep the disk busy, few enough for any open-file limit. */
 const PARALLEL_READS = 64;
+/** The largest JSON file the check reads whole: far past any real catalog, short of what stalls it. */
+export const MAX_CHECKED_BYTES = 64 * 1024 * 1024;
 
 export interface CheckOptions {
   /** The installed version to compare the offered one with (this build's, by default none). */
@@ -88,10 +97,23 @@ async function readJsonFile(
 ): Promise<{ value: unknown } | undefined> {
   let text: string;
   try {
-    text = await readFile(path.join(dir, rel), 'utf8');
+    text = await readRegularText(
+      path.join(dir, rel),
+      MAX_CHECKED_BYTES,
+      (size) =>
+        `too large to check (${megabytes(size)}; the check reads at most ${megabytes(MAX_CHECKED_BYTES)})`,
+    );
   } catch (error) {
-    const code = (error as NodeJS.ErrnoException).code;
-    report.add('error', rel, {}, code === 'ENOENT' ? missing : `cannot be read (${code})`);
+    const { code, message } = error as NodeJS.ErrnoException;
+    const fault =
+      code === 'ENOENT'
+        ? missing
+        : code === 'ETOOLARGE'
+          ? message
+          : code === 'ENOTFILE'
+            ? 'not a regular file: nothing was read'
+            : `cannot be read (${code})`;
+    report.add('error', rel, {}, fault);
     return undefined;
   }
   const parsed = parseJson(text);
@@ -354,7 +376,8 @@ async function checkCatalog(
         const { head, size } = readHead(file);
         facts = { size, kind: kindOfBytes(head) };
       } catch (error) {
-        facts = { unreadable: (error as NodeJS.ErrnoException).code ?? String(error) };
+        const code = (error as NodeJS.ErrnoException).code;
+        facts = { unreadable: code === 'ENOTFILE' ? 'not a regular file' : (code ?? String(error)) };
       }
       clipFacts.set(file, facts);
     }

@@ -1,6 +1,6 @@
 // File helpers of the catalog tool: media kinds from names and from first bytes, JSON with the place
 // of a syntax error, and a bounded number of file reads at once. Clips are never read whole.
-import { closeSync, fstatSync, openSync, readSync } from 'node:fs';
+import { closeSync, constants, fstatSync, openSync, readSync } from 'node:fs';
 
 export type MediaKind = 'webm' | 'mp4';
 
@@ -34,11 +34,14 @@ export const KIND_NAMES: Record<MediaKind, string> = { webm: 'WebM', mp4: 'MP4' 
 /**
  * The first bytes of a file, and its size. Synchronous on purpose: a few small system calls cost
  * less than the round trips of promise-based file handles, which dominated checks of large buckets.
+ * Opened without blocking, so a FIFO or a device is refused (code ENOTFILE) rather than waited on.
  */
 export function readHead(file: string): { head: Uint8Array; size: number } {
-  const fd = openSync(file, 'r');
+  const fd = openSync(file, constants.O_RDONLY | constants.O_NONBLOCK);
   try {
-    const { size } = fstatSync(fd);
+    const stats = fstatSync(fd);
+    if (!stats.isFile()) throw Object.assign(new Error(`${file}: not a regular file`), { code: 'ENOTFILE' });
+    const { size } = stats;
     const buffer = new Uint8Array(HEAD_BYTES);
     const bytesRead = readSync(fd, buffer, 0, HEAD_BYTES, 0);
     return { head: buffer.subarray(0, bytesRead), size };

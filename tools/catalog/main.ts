@@ -132,12 +132,40 @@ export async function main(argv: readonly string[], output: Output = consoleOutp
   return check(target, values.json, output);
 }
 
+/** The most lines the content server's report prints before its summary. */
+export const REPORT_LINES = 40;
+
 /**
- * The content server's start-up report: every finding of the check, then one summary line, so a
- * publisher previewing a folder sees its mistakes at once.
+ * The content server's start-up report: the check's findings, then one summary line, so a publisher
+ * previewing a folder sees its mistakes at once. Bounded whatever the folder holds: findings that
+ * differ only in their numbers (the same mistake over many entries of a category) are printed once,
+ * with a count, and at most `REPORT_LINES` lines are printed in all.
  */
 export async function printContentCheck(dir: string, output: Output = consoleOutput): Promise<void> {
   const findings = await checkContent(dir, { appVersion: appVersion() });
-  printFindings(findings, output.out, 'content check: ');
-  output.out(`content check: ${formatSummary(summarise(findings))} (npm run catalog -- check ${shown(dir)})`);
+  const alike = new Map<string, { first: Finding; more: number }>();
+  for (const finding of findings) {
+    const { severity, file, place, message } = finding;
+    const key = JSON.stringify([
+      severity,
+      file,
+      place.key,
+      place.category,
+      place.field,
+      message.replace(/\d+/g, '#'),
+    ]);
+    const seen = alike.get(key);
+    if (seen) seen.more += 1;
+    else alike.set(key, { first: finding, more: 0 });
+  }
+  const groups = [...alike.values()];
+  for (const { first, more } of groups.slice(0, REPORT_LINES)) {
+    output.out(`content check: ${formatFinding(first)}${more > 0 ? ` (and ${more} more like it)` : ''}`);
+  }
+  const command = `npm run catalog -- check ${shown(dir)}`;
+  if (groups.length > REPORT_LINES) {
+    const left = groups.slice(REPORT_LINES).reduce((sum, { more }) => sum + more + 1, 0);
+    output.out(`content check: … and ${left} more findings (${command} lists them all)`);
+  }
+  output.out(`content check: ${formatSummary(summarise(findings))} (${command})`);
 }
