@@ -298,7 +298,7 @@ function progressOf(socket) {
 
 /**
  * Closes every connection through which no byte has moved for `stallTimeout` ms, checking at least
- * once a second, so none is held longer than the timeout and a second.
+ * four times a second, so none is held much past the timeout (never a second past it).
  * @param {import('node:http').Server} server
  * @param {number} stallTimeout
  * @param {(socket: import('node:net').Socket) => void} onStall
@@ -322,7 +322,7 @@ function watchStalls(server, stallTimeout, onStall) {
       }
     }
   };
-  const timer = setInterval(check, Math.max(1, Math.min(1000, stallTimeout / 4)));
+  const timer = setInterval(check, Math.max(5, Math.min(250, stallTimeout / 10)));
   timer.unref();
   return () => clearInterval(timer);
 }

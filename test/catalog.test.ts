@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import {
   existsSync,
   mkdirSync,
@@ -424,6 +424,29 @@ describe('check', () => {
     );
     expect(problems(await checkContent(dir)).map(formatFinding)).toEqual([
       'catalog.json: category 1 ("Fun"), entry 0, link: error: no file bucket/fun/c.webm',
+    ]);
+  });
+
+  it.each([
+    ['the catalog', 'catalog.json', 'catalog.json: error: not a regular file: nothing was read'],
+    [
+      'a clip',
+      'bucket/fun/c.webm',
+      'catalog.json: category 1 ("Fun"), entry 0, link: error: bucket/fun/c.webm cannot be read (not a regular file)',
+    ],
+  ])('refuses %s that is a FIFO by name, without waiting on it', async (_case, rel, line) => {
+    // A FIFO where a file was expected held the check for ever: its open waited for a writer.
+    const dir = folder({ ...sound, [rel]: null });
+    mkdirSync(path.dirname(path.join(dir, rel)), { recursive: true });
+    execFileSync('mkfifo', [path.join(dir, rel)]);
+    expect(problems(await checkContent(dir)).map(formatFinding)).toEqual([line]);
+  });
+
+  it('reads no catalog whole past 64 MB, and says so', async () => {
+    const dir = folder(sound);
+    truncateSync(path.join(dir, 'catalog.json'), 65 * 1024 * 1024);
+    expect(problems(await checkContent(dir)).map(formatFinding)).toEqual([
+      'catalog.json: error: too large to check (65 MB; the check reads at most 64 MB)',
     ]);
   });
 

@@ -1,7 +1,7 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { get } from 'node:http';
 import { createServer, type AddressInfo } from 'node:net';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -76,6 +76,27 @@ describe('the server command line', () => {
     expect(stderr).toContain('usage:');
   });
 
+  it('a content folder that is not there is named as such, before anything is built', async () => {
+    // It read "…/remote-config.json: file not found", after a build.
+    const { code, stdout, stderr } = await cli(['--build', '--content', path.join(dist, 'nowhere')]);
+    expect(code).toBe(1);
+    expect(stderr.trim()).toBe(`--content ${path.join(dist, 'nowhere')}: no such folder`);
+    expect(stdout).not.toContain('building');
+  });
+
+  it('a FIFO as remote-config.json stops the start with its name', async () => {
+    // It hung with no word: the FIFO's open waited for a writer.
+    const dir = mkdtempSync(path.join(tmpdir(), 'cli-fifo-'));
+    try {
+      execFileSync('mkfifo', [path.join(dir, 'remote-config.json')]);
+      const { code, stderr } = await cli(['--content', dir, '--dist', dist, '--port', '0']);
+      expect(code).toBe(1);
+      expect(stderr).toContain(`${path.join(dir, 'remote-config.json')}: not a regular file`);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('a busy port is met with one line that says to pass --port', async () => {
     const holder = createServer();
     await new Promise<void>((resolve) => holder.listen(0, '127.0.0.1', resolve));
@@ -93,6 +114,63 @@ describe('the server command line', () => {
   });
 });
 
+describe('the check of a large folder', () => {
+  let dir: string;
+  beforeAll(() => {
+    // Close to the 64 MB the check reads whole: one category listing one clip over three million
+    // times, which the check reports as one mistake repeated.
+    dir = mkdtempSync(path.join(tmpdir(), 'cli-large-'));
+    const details = {
+      bucketUrlNew: '/content/bucket/',
+      getAllVideoUrl: '/content/catalog.json',
+      flag: 1,
+      version: '1',
+    };
+    writeFileSync(path.join(dir, 'remote-config.json'), JSON.stringify({ getURL: JSON.stringify(details) }));
+    mkdirSync(path.join(dir, 'bucket', 'love'), { recursive: true });
+    writeFileSync(path.join(dir, 'bucket', 'love', 'a.webm'), Buffer.from([0x1a, 0x45, 0xdf, 0xa3]));
+    const entry = '{"link":"a.webm"},';
+    const count = Math.floor((63 * 1024 * 1024) / entry.length);
+    const head = '{"result":[{"name":"Love","foldername":"love","video":[';
+    writeFileSync(path.join(dir, 'catalog.json'), `${head}${entry.repeat(count)}{"link":"a.webm"}]}]}`);
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('holds no request back while it runs, and reports a mistake repeated over many entries once', async () => {
+    // The check parsed a 100 MB catalog on the server's own thread: a clip went unanswered for
+    // 10 s, and the report ran to millions of lines.
+    const child = spawn(
+      process.execPath,
+      ['server/cli.mjs', '--content', dir, '--dist', dist, '--port', '0'],
+      {
+        cwd: repo,
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    let output = '';
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    try {
+      const url = await servedAt(child);
+      child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+      const waits: number[] = [];
+      while (!/content check: \d+ errors?, /.test(output)) {
+        const started = Date.now();
+        expect(await status(`${url}content/bucket/love/a.webm`)).toBe(200);
+        waits.push(Date.now() - started);
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      // The clip was asked for all through the check, and each time answered at once.
+      expect(waits.length).toBeGreaterThan(3);
+      expect(Math.max(...waits)).toBeLessThan(1000);
+      const lines = output.split('\n').filter((line) => line.startsWith('content check: '));
+      expect(lines.length).toBeLessThan(10);
+      expect(output).toMatch(/also entry 0: the same video shows twice \(and \d+ more like it\)/);
+    } finally {
+      child.kill();
+    }
+  }, 60_000);
+});
+
 describe('npm start', () => {
   let npm: ChildProcess | undefined;
   afterEach(() => {
@@ -103,6 +181,23 @@ describe('npm start', () => {
       // the group has already gone
     }
     npm = undefined;
+  });
+
+  it('--help answers without building first', async () => {
+    const { NODE_ENV: _testing, ...shell } = process.env;
+    const started = spawn('npm', ['start', '--', '--help'], {
+      cwd: repo,
+      detached: true,
+      stdio: ['ignore', 'pipe', 'inherit'],
+      env: { ...shell, npm_config_update_notifier: 'false' },
+    });
+    npm = started;
+    let stdout = '';
+    started.stdout?.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+    const code = await new Promise((resolve) => started.once('exit', resolve));
+    expect(code).toBe(0);
+    expect(stdout).toContain('--content DIR');
+    expect(stdout).not.toContain('building');
   });
 
   it.each(['SIGINT', 'SIGTERM'] as const)(

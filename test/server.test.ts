@@ -1,8 +1,10 @@
+import { execFileSync } from 'node:child_process';
 import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startContentServer, type ContentServer } from '../server/content-server.mjs';
 
@@ -50,6 +52,15 @@ const clip = Buffer.from(Array.from({ length: 1000 }, (_, i) => (i * 7 + 3) % 25
 // misplaced shows.
 const film = Buffer.from(Array.from({ length: 300_001 }, (_, i) => (i * 31 + (i >> 8)) % 251));
 const remoteConfig = { getURL: '{"bucketUrlNew":"/content/bucket/","flag":1}', other: 'x' };
+// A page and a drawing of the folder that would read the app's stored favourites if they ran as
+// part of the app.
+const EVIL_SCRIPT =
+  'localStorage.setItem("stolen", localStorage.getItem("CapacitorStorage.myLumvoFavVideos"))';
+const EVIL_PAGE = `<!doctype html><script>${EVIL_SCRIPT}</script>`;
+// Longer than the answers compressed whole, so it is compressed as it goes.
+const LARGE_JSON = JSON.stringify({
+  result: Array.from({ length: 20_000 }, (_, i) => ({ link: `clip-${i}.webm` })),
+});
 // Far more than the kernel buffers between a server and a client that reads nothing, so an answer
 // to such a client really stalls; sparse, so it costs no disk.
 const BIG = 16 * 1024 * 1024;
@@ -97,6 +108,10 @@ beforeAll(async () => {
   write(content, '.git/config', SECRET);
   symlinkSync(path.join(content, '.env'), path.join(content, 'bucket', 'env.webm'));
   write(content, 'bucket/page.html', '<script>localStorage.clear()</script>');
+  write(content, 'evil.html', EVIL_PAGE);
+  write(content, 'evil.svg', `<svg xmlns="http://www.w3.org/2000/svg"><script>${EVIL_SCRIPT}</script></svg>`);
+  write(content, 'bucket/large.json', LARGE_JSON);
+  execFileSync('mkfifo', [path.join(content, 'bucket/love/fifo.webm')]);
   write(content, 'bucket/big.webm', '');
   truncateSync(path.join(content, 'bucket/big.webm'), BIG);
   write(dist, '.env', SECRET);
@@ -106,6 +121,8 @@ beforeAll(async () => {
   write(dist, 'logo.svg', '<svg/>');
   write(dist, 'fonts/a.woff2', 'w');
   write(dist, 'robots.txt', 'User-agent: *');
+  write(dist, 'assets/pre-abc123.js', 'the uncompressed file');
+  write(dist, 'assets/pre-abc123.js.br', brotliCompressSync('the precompressed file'));
   server = await startContentServer({ contentDir: content, distDir: dist });
 });
 
@@ -536,4 +553,174 @@ describe('a malformed content folder is refused before serving, naming the file'
       await started.close();
     }
   });
+});
+
+describe('every spelling of a folder page is sandboxed or missing', () => {
+  // The sandbox was set by the raw path while files were found by the decoded one, so these
+  // spellings served the folder's page without it, and its script ran at the app's origin.
+  const spellings = [
+    '//content/NAME',
+    '/%63ontent/NAME',
+    '/content%2fNAME',
+    '/./content/NAME',
+    '/%2fcontent/NAME',
+    '/content//NAME',
+    '/assets/../content/NAME',
+  ];
+  it.each(
+    spellings.flatMap((spelling) => ['evil.html', 'evil.svg'].map((name) => spelling.replace('NAME', name))),
+  )('%s', async (target) => {
+    const reply = await raw(server, target);
+    expect(reply.headers['x-content-type-options']).toBe('nosniff');
+    if (reply.status !== 404) {
+      expect(reply.status).toBe(200);
+      expect(reply.headers['content-security-policy']).toBe("sandbox; default-src 'none'");
+    }
+  });
+});
+
+describe('what the folder serves is sandboxed wherever it lies', () => {
+  it('a content folder inside the build is sandboxed through the build’s addresses too', async () => {
+    const outer = mkdtempSync(path.join(root, 'outer-'));
+    write(outer, 'index.html', '<!doctype html><title>app</title>');
+    write(outer, 'pub/remote-config.json', '{}');
+    write(outer, 'pub/evil.html', EVIL_PAGE);
+    const nested = await startContentServer({ contentDir: path.join(outer, 'pub'), distDir: outer });
+    try {
+      for (const target of ['/pub/evil.html', '/content/evil.html']) {
+        const reply = await raw(nested, target);
+        expect(reply.status).toBe(200);
+        expect(reply.headers['content-security-policy']).toBe("sandbox; default-src 'none'");
+      }
+      expect((await raw(nested, '/')).headers['content-security-policy']).toBeUndefined();
+    } finally {
+      await nested.close();
+    }
+  });
+});
+
+describe('compression', () => {
+  const unpack = (reply: Reply) => {
+    const encoding = reply.headers['content-encoding'];
+    if (encoding === 'br') return brotliDecompressSync(reply.body).toString();
+    if (encoding === 'gzip') return gunzipSync(reply.body).toString();
+    return reply.body.toString();
+  };
+
+  it.each([
+    ['/assets/index-abc123.js', 'br', 'console.log(1)'],
+    ['/assets/index-abc123.css', 'gzip', 'body{}'],
+    ['/content/catalog.json', 'br', '{"result":[]}'],
+    ['/remote-config', 'br', JSON.stringify(remoteConfig)],
+    ['/content/bucket/large.json', 'gzip', LARGE_JSON],
+    ['/assets/pre-abc123.js', 'br', 'the precompressed file'],
+  ])(
+    '%s goes out as %s to a client that takes it, and as itself to one that does not',
+    async (target, encoding, text) => {
+      const packed = await raw(server, target, { headers: { 'Accept-Encoding': encoding } });
+      expect(packed.status).toBe(200);
+      expect(unpack(packed)).toBe(text);
+      const plain = await raw(server, target);
+      expect(plain.headers['content-encoding']).toBeUndefined();
+      expect(plain.body.toString()).toBe(target.includes('pre-') ? 'the uncompressed file' : text);
+      if (packed.headers['content-encoding'] === undefined) return; // too short to be worth it
+      expect(packed.headers['content-encoding']).toBe(encoding);
+      expect(packed.headers.vary).toContain('accept-encoding');
+      // A short answer keeps its length, so the app can tell it is short before reading it.
+      if (text.length <= 256 * 1024 && target !== '/content/bucket/large.json') {
+        expect(packed.headers['content-length']).toBe(String(packed.body.length));
+      }
+    },
+  );
+
+  it('a long text answer is compressed as it goes, without a length', async () => {
+    const reply = await raw(server, '/content/bucket/large.json', {
+      headers: { 'Accept-Encoding': 'br, gzip' },
+    });
+    expect(reply.headers['content-encoding']).toBe('br');
+    expect(reply.headers['content-length']).toBeUndefined();
+    expect(unpack(reply)).toBe(LARGE_JSON);
+  });
+
+  it.each([
+    ['/content/bucket/love/clip.webm', undefined],
+    ['/content/bucket/love/clip.webm', 'bytes=0-9'],
+    ['/content/bucket/Icon/love.png', undefined],
+  ])('media are never compressed: %s, Range %s', async (target, range) => {
+    const reply = await raw(server, target, {
+      headers: { 'Accept-Encoding': 'br, gzip', ...(range ? { Range: range } : {}) },
+    });
+    expect(reply.headers['content-encoding']).toBeUndefined();
+    expect(reply.status).toBe(range ? 206 : 200);
+  });
+});
+
+describe('only regular files are read', () => {
+  it('a FIFO named as a clip is refused by name at once', async () => {
+    // Opened like a file, a FIFO waits for a writer: the request would hang, holding an open file.
+    const reply = await raw(server, '/content/bucket/love/fifo.webm');
+    expect(reply.status).toBe(404);
+    expect(reply.body.toString()).toContain('bucket/love/fifo.webm is not a regular file');
+  });
+
+  it.each(['remote-config.json', 'aliases.json'])(
+    'a FIFO as %s stops the start with its name',
+    async (name) => {
+      const dir = mkdtempSync(path.join(root, 'fifo-'));
+      if (name !== 'remote-config.json') write(dir, 'remote-config.json', '{}');
+      execFileSync('mkfifo', [path.join(dir, name)]);
+      await expect(startContentServer({ contentDir: dir, distDir: dist })).rejects.toThrow(
+        `${path.join(dir, name)}: not a regular file`,
+      );
+    },
+  );
+
+  it('an alias whose target is a FIFO is refused at start', async () => {
+    const dir = mkdtempSync(path.join(root, 'fifo-'));
+    write(dir, 'remote-config.json', '{}');
+    execFileSync('mkfifo', [path.join(dir, 'c.webm')]);
+    write(
+      dir,
+      'aliases.json',
+      JSON.stringify([{ prefix: 'long/', match: '^long-(\\d+)$', files: ['c.webm'] }]),
+    );
+    await expect(startContentServer({ contentDir: dir, distDir: dist })).rejects.toThrow(
+      'not a file of the content folder',
+    );
+  });
+});
+
+describe('the stall timeout is what it says', () => {
+  it('a reader stalled under a 10 s timeout is closed after 10 s and before 11 s', async () => {
+    // Node's own socket timeout re-arms once while a write is queued: a 10 s setting closed the
+    // stalled reader at 20 s, the default 30 s at 60 s.
+    let ended!: (at: number) => void;
+    const stalled = new Promise<number>((resolve) => (ended = resolve));
+    const timed = await startContentServer({
+      contentDir: content,
+      distDir: dist,
+      stallTimeout: 10_000,
+      onStalled: () => ended(Date.now()),
+    });
+    try {
+      const started = Date.now();
+      const socket = connect(timed.port, '127.0.0.1');
+      socket.on('error', () => {});
+      socket.write('GET /content/bucket/big.webm HTTP/1.1\r\nHost: localhost\r\n\r\n');
+      socket.pause();
+      const closedAfter = (await stalled) - started;
+      expect(closedAfter).toBeGreaterThanOrEqual(10_000);
+      expect(closedAfter).toBeLessThan(11_000);
+      // Closed for real: reading what is left comes to an end, well short of the file.
+      const received = await new Promise<number>((resolve) => {
+        let bytes = 0;
+        socket.on('data', (chunk: Buffer) => (bytes += chunk.length));
+        socket.on('close', () => resolve(bytes));
+        socket.resume();
+      });
+      expect(received).toBeLessThan(BIG);
+    } finally {
+      await timed.close();
+    }
+  }, 20_000);
 });
