@@ -27,11 +27,5 @@ export interface ContentServer {
   close(): Promise<void>;
 }
 
-/** The one range of a Range header; undefined: answer with the whole file. */
-export function parseRange(
-  header: string | undefined,
-  size: number,
-): { start: number; end: number } | 'unsatisfiable' | undefined;
-
 /** Starts serving; rejects before listening when the content folder's configuration is malformed. */
 export function startContentServer(options: ContentServerOptions): Promise<ContentServer>;

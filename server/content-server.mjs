@@ -256,7 +256,7 @@ function createCompressedCache(max) {
  * @param {number} size
  * @returns {{ start: number, end: number } | 'unsatisfiable' | undefined}
  */
-export function parseRange(header, size) {
+function parseRange(header, size) {
   const match = /^bytes=(\d*)-(\d*)$/i.exec(header?.trim() ?? '');
   if (!match) return undefined;
   const [, first = '', last = ''] = match;

@@ -15,6 +15,19 @@ describe('the category player', () => {
 
   // Regression: the heart was computed only after a finished transition that did not end on the
   // window's last slide, so a favourite opened with the empty heart and a tap stored a second record.
+  it('plays no link that climbs out of the bucket', async () => {
+    const { app, page, pager, show } = await openCategory(2);
+    // A bucket in a folder of its host, as the content server's /content/bucket/ is.
+    app.service.myBucketsUrl = 'https://bucket.example/media/';
+    Object.assign(page, { url: 'https://bucket.example/media/cat/' });
+    page.videoData[0] = { link: '../../..//content/evil.html' };
+    show();
+    expect(page.slideSource(0).src).toBeUndefined();
+    pager.swipeTo(1);
+    await app.runtime.advance(1000);
+    expect(page.slideSource(1).src).toBe('https://bucket.example/media/cat/v1.webm');
+  });
+
   it('opens with the filled heart on a video that is already a favourite', async () => {
     const { app, page } = await openCategory(3, [`${FOLDER}v0.webm`]);
     expect(page.isFavVideo).toBe(true);

@@ -5,6 +5,8 @@ import {
   categoryVideoUrl,
   favouritePlayUrl,
   isAllowedMediaUrl,
+  mediaRefusal,
+  namesVideo,
 } from '../src/services/addresses';
 import {
   categoriesOf,
@@ -280,6 +282,39 @@ describe('addresses', () => {
     ['data:', 'data:video/webm;base64,AAAA', false, false],
   ])('media source: %s', (_case, address, allowHttp, allowed) => {
     expect(isAllowedMediaUrl(address, 'http://127.0.0.1:8100', allowHttp)).toBe(allowed);
+  });
+});
+
+describe('addresses made from the catalog stay inside the bucket', () => {
+  // A link such as "../../..//content/evil.html" was joined to the bucket and played as a
+  // same-origin source; the share sheet's "Open video" opened it as a page of the app's origin.
+  const origin = 'http://127.0.0.1:8100';
+  it.each([
+    ['a plain link', '/content/bucket/love/a.webm', '/content/bucket/', true],
+    ['a link into a sub-folder', '/content/bucket/love/sub/a.webm?avoidCache=3', '/content/bucket/', true],
+    ['a link climbing out', '/content/bucket/love/../../..//content/evil.html', '/content/bucket/', false],
+    [
+      'a link climbing out, encoded',
+      '/content/bucket/love/%2e%2e/%2e%2e/evil.html',
+      '/content/bucket/',
+      false,
+    ],
+    ['a sibling folder sharing the prefix', '/content/bucket-2/a.webm', '/content/bucket', false],
+    ['another origin', 'https://elsewhere.example/content/bucket/a.webm', '/content/bucket/', false],
+    ['an https bucket', 'https://cdn.example/b/love/a.webm', 'https://cdn.example/b/', true],
+    ['out of an https bucket', 'https://cdn.example/b/love/../../x.webm', 'https://cdn.example/b/', false],
+  ])('%s', (_case, address, bucket, allowed) => {
+    expect(mediaRefusal(address, origin, false, bucket) === undefined).toBe(allowed);
+  });
+
+  it.each([
+    ['/content/bucket/a.webm', true],
+    ['/content/bucket/a.MP4?avoidCache=1', true],
+    ['/content/evil.html', false],
+    ['/content/evil.svg#a.webm', false],
+    ['/content/a.webm/', false],
+  ])('%s names a video: %s', (address, video) => {
+    expect(namesVideo(address, origin)).toBe(video);
   });
 });
 

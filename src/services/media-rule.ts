@@ -20,10 +20,13 @@ export class MediaRule {
     private readonly runtime: Pick<Runtime, 'log'>,
   ) {}
 
-  /** The address, when the app plays from it; else undefined. */
-  source(address: string | undefined): string | undefined {
+  /**
+   * The address, when the app plays from it; else undefined. With `within` (the bucket, for an
+   * address made from the catalog), only an address inside that folder is played.
+   */
+  source(address: string | undefined, within?: string): string | undefined {
     if (address === undefined) return undefined;
-    const reason = mediaRefusal(address, this.policy.origin, this.policy.allowHttp);
+    const reason = mediaRefusal(address, this.policy.origin, this.policy.allowHttp, within);
     if (reason === undefined) return address;
     if (!this.refused.has(address)) {
       this.refused.add(address);

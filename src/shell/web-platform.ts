@@ -16,7 +16,7 @@ import { LocalShareSheet } from '../platform/web/local-share';
 import { WebAppInfo } from '../platform/web/web-app-info';
 import { WebStoreLauncher } from '../platform/web/web-store';
 import { WebSystemUi } from '../platform/web/web-system-ui';
-import { isAllowedMediaUrl } from '../services/addresses';
+import { isAllowedMediaUrl, namesVideo } from '../services/addresses';
 
 /**
  * The browser's adapters: storage and network status through Capacitor's web code, and local
@@ -38,8 +38,12 @@ export function webPlatformParts(common: DeviceParts, early?: EarlyRequests): Pl
       storage: window.localStorage,
       screens: () => import('../platform/web/local-ad-screens').then((module) => module.localAdScreens),
     }),
-    share: new LocalShareSheet(window, new IonicChoiceSheet(), (address) =>
-      isAllowedMediaUrl(address, media.origin, media.allowHttp),
+    // Only a video the app would play is offered to open: never a page or a drawing of the bucket.
+    share: new LocalShareSheet(
+      window,
+      new IonicChoiceSheet(),
+      (address) =>
+        isAllowedMediaUrl(address, media.origin, media.allowHttp) && namesVideo(address, media.origin),
     ),
     store: new WebStoreLauncher(window, storePageUrl),
     appInfo: new WebAppInfo(__APP_VERSION__),

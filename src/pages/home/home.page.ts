@@ -53,7 +53,7 @@ export class HomePage {
   get tiles(): HomeTile[] {
     const bucket = this.videoService.myBucketsUrl;
     return this.videoService.allVideoList.slice(0, this.tileLimit).map((category, key) => {
-      const iconUrl = this.media.source(categoryIconUrl(bucket, category, key));
+      const iconUrl = this.media.source(categoryIconUrl(bucket, category, key), bucket);
       return { key, name: asText(category.name), iconUrl, category };
     });
   }

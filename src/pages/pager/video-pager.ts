@@ -161,6 +161,11 @@ export abstract class VideoPager {
   /** The media type of the players' videos. */
   protected abstract readonly mediaType: string;
 
+  /** The folder the videos' addresses must stay inside (the bucket, for the catalog's); none by default. */
+  protected mediaFolder(): string | undefined {
+    return undefined;
+  }
+
   /** A failure while handling a slide change. */
   protected abstract changeFailed(error: unknown): void;
 
@@ -257,7 +262,7 @@ export abstract class VideoPager {
   /** The media slide `index` holds: only near the active slide, and only from addresses the app plays. */
   slideSource(index: number): MediaSource {
     const address = this.holdsMedia(index) ? this.videoAddress(index) : undefined;
-    return { src: this.ctx.media.source(address), type: this.mediaType };
+    return { src: this.ctx.media.source(address, this.mediaFolder()), type: this.mediaType };
   }
 
   loadMoreData(): void {

@@ -43,6 +43,11 @@ export class VideoPage extends VideoPager {
 
   protected readonly mediaType = 'video/webm';
 
+  // The catalog's links are joined to the bucket as they are: one that climbs out of it is not played.
+  protected override mediaFolder(): string {
+    return this.ctx.videoService.myBucketsUrl;
+  }
+
   protected videoAddress(index: number): string | undefined {
     const entry = this.videoData[index];
     return entry && this.videoUrl(entry);
