@@ -200,53 +200,22 @@ class FileSlices extends Readable {
 }
 
 /**
- * The whole of a small file, through the open-file limit, with the version it was read at.
+ * The whole of a small file, through the open-file limit.
  * @param {string} file
  * @param {Limiter} openFiles
  */
 async function wholeFile(file, openFiles) {
   await openFiles.acquire();
   try {
-    const { handle, stats } = await openRegularFile(file);
+    const { handle } = await openRegularFile(file);
     try {
-      return {
-        body: await handle.readFile(),
-        version: `${stats.dev}:${stats.ino}:${stats.size}:${stats.mtimeMs}`,
-      };
+      return await handle.readFile();
     } finally {
       await handle.close();
     }
   } finally {
     openFiles.release();
   }
-}
-
-/**
- * The compressed bodies of the last few small text files, by file, version and encoding: a catalog is
- * asked for at every launch and compressed once per change.
- * @param {number} max entries kept
- */
-function createCompressedCache(max) {
-  /** @type {Map<string, Promise<Buffer>>} */
-  const kept = new Map();
-  return {
-    /**
-     * @param {string} key
-     * @param {() => Promise<Buffer>} make
-     */
-    get(key, make) {
-      let body = kept.get(key);
-      if (body) kept.delete(key);
-      else body = make();
-      kept.set(key, body);
-      body.catch(() => kept.delete(key));
-      for (const oldest of kept.keys()) {
-        if (kept.size <= max) break;
-        kept.delete(oldest);
-      }
-      return body;
-    },
-  };
 }
 
 /**
@@ -347,7 +316,6 @@ export async function startContentServer({
   const realDist = await fs.realpath(distDir).catch(() => path.resolve(distDir));
   const remoteConfigBody = JSON.stringify(content.remoteConfig);
   const openFiles = createLimiter(maxOpenFiles);
-  const compressed = createCompressedCache(32);
   /** @type {WeakMap<import('node:net').Socket, { method: string, url: string }>} */
   const answering = new WeakMap();
 
@@ -402,10 +370,7 @@ export async function startContentServer({
     reply.header('content-encoding', encoding);
     if (end - start + 1 <= WHOLE_TEXT_BYTES) {
       // Compressed off the event loop, and sent with its length.
-      const read = await wholeFile(name, openFiles);
-      const body = await compressed.get(`${name}\0${read.version}\0${encoding}`, () =>
-        compress(read.body, options),
-      );
+      const body = await compress(await wholeFile(name, openFiles), options);
       reply.header('content-length', body.length);
       return body;
     }
