@@ -198,3 +198,39 @@ describe('the full-screen ad', () => {
     });
   }
 });
+
+describe('the app after an ad', () => {
+  for (const query of ['', '?consent=required']) {
+    test(`is within reach of screen readers again, on the player and back home${query ? ` (${query})` : ''}`, async () => {
+      // With an ad ready, "Please wait..." closes as the ad opens; Ionic shows the app to screen
+      // readers again only when the last overlay starts to close, which the ad then was not.
+      await withApp({ query }, async (app) => {
+        const { page } = app;
+        await tiles(page).first().waitFor();
+        if (query) await tap(page, formButton(page, 'Consent'));
+        // The first ad has loaded: its screen's code has arrived, and its load's time has passed.
+        await page.waitForFunction(
+          () =>
+            performance
+              .getEntriesByType('resource')
+              .some((entry) => /local-ad-screens-[^/]*\.js$/.test(entry.name)) && performance.now() > 2_500,
+          undefined,
+          { timeout: 15_000 },
+        );
+        await openCategory(page, 'Love');
+        await interstitial(page).waitFor();
+        await tap(page, page.getByRole('button', { name: 'Close advertisement' }));
+        await interstitial(page).waitFor({ state: 'detached' });
+        await page.waitForFunction(() => !document.querySelector('ion-loading:not(.overlay-hidden)'));
+        const hidden = () =>
+          page.evaluate(() => document.querySelector('#main-content')?.getAttribute('aria-hidden'));
+        assert.equal(await hidden(), null);
+        await tap(page, page.locator('#page-video').getByRole('button', { name: 'Back' }).first());
+        await page.locator('#page-video').waitFor({ state: 'detached' });
+        assert.equal(await hidden(), null);
+        await page.getByRole('button', { name: 'Menu' }).waitFor();
+        assert.deepEqual(app.pageErrors, []);
+      });
+    });
+  }
+});

@@ -13,11 +13,33 @@ import { defineCustomElement as defineLoading } from '@ionic/core/components/ion
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import type { FrameworkDelegate } from '@ionic/core/components';
 import { h, render, type Component } from 'vue';
+import { topOverlay } from './ionic-overlays';
 
 defineActionSheet();
 defineAlert();
 defineLoading();
 defineModal();
+
+// Ionic hides the app from screen readers while an overlay is up, and shows it again when the last
+// one starts to close. One that starts to close while another is still leaving is not the last, so
+// once both had gone the app stayed hidden (a "Please wait..." closing as the ad it waited for opens,
+// and the ad closed at once). Once any overlay has closed and none is left, the app is shown again.
+const CLOSED = [
+  'ionAlertDidDismiss',
+  'ionActionSheetDidDismiss',
+  'ionLoadingDidDismiss',
+  'ionModalDidDismiss',
+];
+for (const name of CLOSED) {
+  // Ionic marks the overlay hidden right after its closed event, in the same task.
+  document.addEventListener(name, () => queueMicrotask(revealAppWhenClear));
+}
+
+function revealAppWhenClear(): void {
+  if (topOverlay(document) === undefined) {
+    document.querySelector('ion-router-outlet[aria-hidden]')?.removeAttribute('aria-hidden');
+  }
+}
 
 export { actionSheetController, alertController, loadingController, modalController };
 
