@@ -193,8 +193,19 @@ describe('back while a screen opens', () => {
           if (slow) await slowPlayerCode(app);
           await ready(app.page);
           await openMenu(app.page);
+          // Watched from the tap until home has settled: a back while the menu closes calls the
+          // opening off, where it used to be spent on the menu and the favourites came up anyway.
+          await app.page.evaluate(() => {
+            const scope = /** @type {any} */ (window);
+            scope.__favouritesShown = false;
+            new MutationObserver(() => {
+              if (document.querySelector('#page-favorite-video')) scope.__favouritesShown = true;
+            }).observe(document.body, { childList: true, subtree: true });
+          });
           await clickThenBack(app.page, 'ion-menu ion-item:nth-of-type(2)', Number(delay));
           await expectHomeWorks(app.page);
+          const shown = await app.page.evaluate(() => /** @type {any} */ (window).__favouritesShown);
+          if (Number(delay) < 300) assert.equal(shown, false, 'the favourites came up after all');
           assert.deepEqual(app.pageErrors, []);
         });
       });

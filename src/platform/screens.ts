@@ -8,7 +8,8 @@ export type ScreenParams = Record<string, string | number>;
 export interface ScreenStack {
   /**
    * Opens `kind` on top of the stack with `params`, once `after` has settled (it is the active screen
-   * from the call on). Rejects when the screen could not be opened.
+   * from the call on); when `after` rejects, the opening is called off and nothing opens. Rejects when
+   * the screen could not be opened.
    */
   push(kind: ScreenKind, params?: ScreenParams, after?: Promise<unknown>): Promise<void>;
   /** Goes back one screen; on a stack holding only the root, nothing happens. Never rejects. */

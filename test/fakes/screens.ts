@@ -19,7 +19,11 @@ export class FakeScreenStack implements ScreenStack {
   openedAgo = 0;
 
   async push(kind: ScreenKind, params?: ScreenParams, after?: Promise<unknown>): Promise<void> {
-    await after;
+    try {
+      await after;
+    } catch {
+      return; // called off
+    }
     this.stack.push({ kind, params });
     this.pushed.push({ kind, params });
   }

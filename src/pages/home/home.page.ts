@@ -16,6 +16,9 @@ export interface HomeTile {
   category: VideoCategory;
 }
 
+/** Just above Ionic's side menu (99), which would spend a back press on closing itself. */
+const MENU_CLOSING_BACK_PRIORITY = 99.5;
+
 /** More tiles than fill a phone's first screen: a long catalog draws these first. */
 export const FIRST_SCREEN_TILES = 12;
 
@@ -85,11 +88,18 @@ export class HomePage {
   /**
    * Opens the favourites once the menu has closed (a back press on the favourites screen must not go
    * to a closing menu), but asks for them at once: a back pressed meanwhile undoes the opening
-   * rather than asking to exit over a screen still to come.
+   * rather than asking to exit over a screen still to come. While the menu closes, that back is the
+   * app's, not the menu's (which closes all the same): it calls the opening off.
    */
   async menuFavorite(): Promise<void> {
-    const closed = this.platform.menu.close();
-    this.favoritePage(closed);
+    let calledOff = false;
+    const back = this.platform.device.onBackButton(MENU_CLOSING_BACK_PRIORITY, () => (calledOff = true));
+    const closed = this.platform.menu.close().finally(() => back.remove());
+    this.favoritePage(
+      closed.then(() => {
+        if (calledOff) throw new Error('a back press called the opening off');
+      }),
+    );
     await closed;
   }
 

@@ -44,7 +44,11 @@ export class RouterScreenStack implements ScreenStack {
 
   push(kind: ScreenKind, params: ScreenParams = {}, after?: Promise<unknown>): Promise<void> {
     return this.run(kind, async () => {
-      await after?.catch(() => {});
+      try {
+        await after;
+      } catch {
+        return; // called off before it opened
+      }
       const shown = this.nextScreenShown();
       this.openedAt = this.runtime.clock();
       try {
