@@ -2,12 +2,15 @@
 /** @typedef {import('playwright-core').Page} Page */
 
 /**
- * The app's dialog (an Ionic alert) showing `message`.
+ * The app's dialog showing `message`: an Ionic alert, or the plain dialog that stands in for it
+ * when Ionic's code could not be fetched.
  * @param {Page} page
  * @param {string} message
  */
 export function dialog(page, message) {
-  return page.locator('ion-alert').filter({ has: page.locator('.alert-message', { hasText: message }) });
+  return page
+    .locator('ion-alert, dialog.plain-dialog')
+    .filter({ has: page.locator('.alert-message', { hasText: message }) });
 }
 
 /**

@@ -1,13 +1,14 @@
 // @ts-check
 import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
-import { dialog, tiles, waitForLaterCode } from './dialogs.mjs';
+import { dialog, dialogButton, tiles, waitForLaterCode } from './dialogs.mjs';
 import { closeSharedBrowser, pressBack, setOffline, tap, withApp } from './harness.mjs';
 import { waitForNoOverlay, waitForPlaying } from './players.mjs';
 
 after(closeSharedBrowser);
 
 const NOTICE = 'No Internet Connection!';
+const EXIT = 'Do you want to exit?';
 
 /** @typedef {import('playwright-core').Page} Page */
 
@@ -87,4 +88,57 @@ describe('a flapping network', () => {
       });
     });
   }
+});
+
+describe('the dialogs’ code lost to a drop of the network', () => {
+  test('the notice and the exit question show all the same, and the code is fetched again once online', async () => {
+    // A short drop just after the first tiles failed the dialogs' code as it loaded; the failure
+    // was kept, so for the rest of the run going offline showed nothing and back at home asked nothing.
+    await withApp({ query: '?ads=fail' }, async (app) => {
+      const { page, context } = app;
+      let refused = 0;
+      await page.route('**/assets/lazy-overlays-*.js', (route) => {
+        refused += 1;
+        return route.abort('internetdisconnected');
+      });
+      await tiles(page).first().waitFor();
+      await page.waitForFunction(() =>
+        performance.getEntriesByType('resource').some((entry) => entry.name.includes('/lazy-overlays-')),
+      );
+      assert.ok(refused > 0);
+      const plain = page.locator('dialog.plain-dialog');
+
+      // Without Ionic's code: the notice while offline, gone once online.
+      await setOffline(context, true);
+      await dialog(page, NOTICE).waitFor({ state: 'visible' });
+      assert.equal(await plain.count(), 1);
+      await setOffline(context, false);
+      await dialog(page, NOTICE).waitFor({ state: 'detached' });
+
+      // The exit question: "No" and a back press (Escape stands for it here) each leave home as it was.
+      await pressBack(page);
+      await dialog(page, EXIT).waitFor({ state: 'visible' });
+      await tap(page, dialogButton(page, EXIT, 'No'));
+      await dialog(page, EXIT).waitFor({ state: 'detached' });
+      await page.keyboard.press('Escape');
+      await dialog(page, EXIT).waitFor({ state: 'visible' });
+      await page.keyboard.press('Escape');
+      await dialog(page, EXIT).waitFor({ state: 'detached' });
+      await tap(page, tiles(page).first());
+      await page.locator('#page-video').waitFor();
+      await pressBack(page);
+      await page.locator('#page-video').waitFor({ state: 'detached' });
+
+      // The network back, the code is fetched again: the next notice is Ionic's.
+      await page.unroute('**/assets/lazy-overlays-*.js');
+      await setOffline(context, true);
+      await setOffline(context, false);
+      await waitForLaterCode(page);
+      await setOffline(context, true);
+      await page.locator('ion-alert').filter({ hasText: NOTICE }).waitFor({ state: 'visible' });
+      await setOffline(context, false);
+      await dialog(page, NOTICE).waitFor({ state: 'detached' });
+      assert.deepEqual(app.pageErrors, []);
+    });
+  });
 });

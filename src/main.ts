@@ -87,16 +87,23 @@ export async function boot({ native, early }: BootStart): Promise<void> {
   // the side menu's code (the menu is drawn at its first opening), the players' (their slides' glyphs
   // parsed, the browser's media styles in place) and the share image.
   // The tab's icon too.
-  const prefetch = (): void => {
-    window.setTimeout(() => styleAVideo(document), 0);
-    void Promise.all([
+  // The network may go while these load: what failed is fetched again once it is back.
+  const prefetchCode = (): void => {
+    Promise.all([
       lazyOverlays(),
       menuSlot.preload(),
       loadVideoPage(),
       loadFavouritesPage(),
       import('./pages/pager/slide-icons').then((icons) => icons.prepareSlideGlyphs()),
       logo(),
-    ]).catch(report);
+    ]).catch((error: unknown) => {
+      report(error);
+      window.addEventListener('online', prefetchCode, { once: true });
+    });
+  };
+  const prefetch = (): void => {
+    window.setTimeout(() => styleAVideo(document), 0);
+    prefetchCode();
     const icon =
       document.querySelector<HTMLLinkElement>('link[rel="icon"]') ?? document.createElement('link');
     icon.rel = 'icon';

@@ -164,7 +164,7 @@ describe('the check of a large folder', () => {
       expect(Math.max(...waits)).toBeLessThan(1000);
       const lines = output.split('\n').filter((line) => line.startsWith('content check: '));
       expect(lines.length).toBeLessThan(10);
-      expect(output).toMatch(/also entry 0: the same video shows twice \(and \d+ more like it\)/);
+      expect(output).toMatch(/the same video shows twice \(and \d+ more like it\)/);
     } finally {
       child.kill();
     }

@@ -8,9 +8,22 @@ import type {
   Overlays,
   SideMenu,
 } from '../screens';
+import { plainDialog } from '../web/plain-dialog';
 
-/** Ionic's overlays: their code loads with the first of them, or ahead of it. */
-export const lazyOverlays = (): Promise<typeof import('./lazy-overlays')> => import('./lazy-overlays');
+type LazyOverlays = typeof import('./lazy-overlays');
+let loadingOverlays: Promise<LazyOverlays> | undefined;
+
+/**
+ * Ionic's overlays: their code loads with the first of them, or ahead of it. A load that failed (the
+ * network went while it was under way) is tried again at the next call.
+ */
+export function lazyOverlays(): Promise<LazyOverlays> {
+  loadingOverlays ??= import('./lazy-overlays').catch((error: unknown) => {
+    loadingOverlays = undefined;
+    throw error;
+  });
+  return loadingOverlays;
+}
 
 /**
  * Dialogs and the loading overlay on Ionic's alert and loading controllers. A dialog titled with
@@ -19,7 +32,13 @@ export const lazyOverlays = (): Promise<typeof import('./lazy-overlays')> => imp
 export class IonicOverlays implements Overlays {
   async createDialog(options: DialogOptions): Promise<DialogHandle> {
     const logo = typeof options.title !== 'string';
-    const { alertController } = await lazyOverlays();
+    let alertController: LazyOverlays['alertController'];
+    try {
+      ({ alertController } = await lazyOverlays());
+    } catch {
+      // Without Ionic's code (it could not be fetched) the dialog is made of plain elements.
+      return plainDialog(document, options, DIALOG_BACK_PRIORITY);
+    }
     const alert = await alertController.create({
       header: logo ? undefined : (options.title as string),
       subHeader: options.subtitle,
