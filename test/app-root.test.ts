@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { FAVOURITES_KEY } from '../src/services/formats';
+import { FAVOURITES_NOT_SAVED_MESSAGE } from '../src/services/video.service';
 import { EXIT_MESSAGE, NO_INTERNET_MESSAGE } from '../src/shell/app-root';
 import { fakePlatform, startApp } from './fakes/world';
 
@@ -237,5 +239,20 @@ describe('the hardware back button', () => {
     app.device.pressBack();
     await app.runtime.advance(0);
     expect(app.overlays.showing(EXIT_MESSAGE)).toHaveLength(1);
+  });
+});
+
+describe('favourites that cannot be saved', () => {
+  it('are told once the app has started, also when the write that failed came before', async () => {
+    // The favourites of an earlier build are carried over while the app is still being set up.
+    const world = fakePlatform();
+    world.storage.legacy.set(FAVOURITES_KEY, '[{"url":"a"}]');
+    world.storage.failWrites = true;
+    const app = await startApp(world);
+    expect(app.overlays.showing(FAVOURITES_NOT_SAVED_MESSAGE)).toHaveLength(1);
+    await app.service.addFavourite('b');
+    await app.runtime.advance(0);
+    expect(app.overlays.dialogs).toHaveLength(1);
+    expect(app.service.myfavouriteposes).toEqual([{ url: 'a' }, { url: 'b' }]);
   });
 });

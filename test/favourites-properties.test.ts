@@ -36,6 +36,28 @@ const unusable = fc.oneof(
 
 const storedList = fc.array(fc.oneof(record, record, unusable), { maxLength: 12 });
 
+/**
+ * The text of an entry nested past the depth the app writes anew, laid out as another program may
+ * have written it; as often as not a usable record holding such a field.
+ */
+const deepEntryText = fc
+  .record({
+    levels: fc.array(fc.option(fc.string(), { nil: undefined }), { minLength: 65, maxLength: 90 }),
+    leaf: fc.jsonValue({ maxDepth: 1 }),
+    space: fc.constantFrom('', ' ', '\n\t'),
+    record: fc.option(url, { nil: undefined }),
+  })
+  .map(({ levels, leaf, space, record: address }) => {
+    const nested = levels.reduceRight<string>(
+      (inner, key) =>
+        key === undefined
+          ? `[${space}${inner}${space}]`
+          : `{${space}${JSON.stringify(key)}${space}:${inner}}`,
+      JSON.stringify(leaf),
+    );
+    return address === undefined ? nested : `{"url":${JSON.stringify(address)},${space}"note":${nested}}`;
+  });
+
 type Step = { op: 'add' | 'remove'; url: string };
 const steps = fc.array(fc.record({ op: fc.constantFrom<Step['op']>('add', 'remove'), url }), {
   maxLength: 8,
@@ -157,6 +179,42 @@ describe('the favourites round trip, on any stored text', () => {
       );
     },
   );
+
+  it('entries nested deep are written back as the text they were stored as, among any others', async () => {
+    const pieces = fc.array(
+      fc.oneof(
+        deepEntryText.map((text) => ({ deep: true, text })),
+        fc.oneof(record, unusable).map((entry) => ({ deep: false, text: JSON.stringify(entry) })),
+      ),
+      { maxLength: 6 },
+    );
+    const comma = fc.constantFrom(',', ' , ', ',\n');
+    await fc.assert(
+      fc.asyncProperty(pieces, comma, steps, async (list, separator, changes) => {
+        const text = `[ ${list.map((piece) => piece.text).join(separator)} ]`;
+        const { service, written, world } = await launch(text, vueWrap);
+        let model = JSON.parse(text) as unknown[];
+        for (const step of changes) {
+          await (step.op === 'add' ? service.addFavourite(step.url) : service.removeFavourite(step.url));
+          model = expectedAfter(model, step);
+        }
+        await service.addFavourite('https://b/last.webm');
+        model = expectedAfter(model, { op: 'add', url: 'https://b/last.webm' });
+        expect(written()).toEqual(model);
+        expect(service.myfavouriteposes).toEqual(model.filter(isFavouriteRecord));
+        // Each one still there is there as it was stored, spaces and all.
+        const removed = new Set<string>(
+          changes.filter((step) => step.op === 'remove').map((step) => step.url),
+        );
+        const stored = world.storage.data.get(FAVOURITES_KEY) ?? '';
+        for (const piece of list) {
+          const entry: unknown = JSON.parse(piece.text);
+          const kept = !isFavouriteRecord(entry) || !removed.has(entry.url);
+          if (piece.deep && kept) expect(stored).toContain(piece.text);
+        }
+      }),
+    );
+  });
 
   it('after a read that failed once, the hearts given meanwhile come after every stored entry', async () => {
     await fc.assert(

@@ -14,7 +14,8 @@ import {
   UNREADABLE_FAVOURITES_KEY,
   type VideoCategory,
 } from '../src/services/formats';
-import { VideoService } from '../src/services/video.service';
+import { FAVOURITES_NOT_SAVED_MESSAGE, VideoService } from '../src/services/video.service';
+import { vueWrap } from '../src/shell/vue-wrap';
 import type { MemoryStorage } from './fakes/services';
 import { identity, SETTINGS, fakePlatform } from './fakes/world';
 
@@ -28,6 +29,18 @@ async function serviceWith(
   const service = await VideoService.create(world.platform, SETTINGS, identity);
   return { world, service, stored: () => world.storage.data.get(FAVOURITES_KEY) };
 }
+
+/** The app launched again on what the storage holds now. */
+async function relaunch(world: ReturnType<typeof fakePlatform>) {
+  const next = fakePlatform();
+  for (const [key, value] of world.storage.data) next.storage.data.set(key, value);
+  const service = await VideoService.create(next.platform, SETTINGS, identity);
+  return { world: next, service };
+}
+
+/** The notices telling the user that the favourites are not being saved, shown or not. */
+const notSavedNotices = (world: ReturnType<typeof fakePlatform>) =>
+  world.overlays.dialogs.filter((dialog) => dialog.options.message === FAVOURITES_NOT_SAVED_MESSAGE);
 
 describe('stored favourites', () => {
   it('first launch has none; the first favourite written creates the key with the url alone', async () => {
@@ -104,6 +117,7 @@ describe('stored favourites when the storage fails', () => {
       stored: '[{"url":"a"},{"url":"b"},{"url":"c"},{"url":"n1"},{"url":"n2"}]',
       inMemory: ['a', 'b', 'c', 'n1', 'n2'],
       errors: 0,
+      told: false,
     },
     {
       fault: 'every read rejects',
@@ -111,6 +125,7 @@ describe('stored favourites when the storage fails', () => {
       stored: THREE,
       inMemory: ['n1', 'n2'],
       errors: 1,
+      told: true,
     },
     {
       fault: 'every write rejects',
@@ -118,6 +133,7 @@ describe('stored favourites when the storage fails', () => {
       stored: THREE,
       inMemory: ['a', 'b', 'c', 'n1', 'n2'],
       errors: 2,
+      told: true,
     },
     {
       fault: 'the quota leaves no room for the second favourite',
@@ -125,14 +141,19 @@ describe('stored favourites when the storage fails', () => {
       stored: '[{"url":"a"},{"url":"b"},{"url":"c"},{"url":"n1"}]',
       inMemory: ['a', 'b', 'c', 'n1', 'n2'],
       errors: 1,
+      told: true,
     },
-  ])('$fault: nothing stored is lost', async ({ prepare, stored: expected, inMemory, errors }) => {
+  ])('$fault: nothing stored is lost', async ({ prepare, stored: expected, inMemory, errors, told }) => {
     const { world, service, stored } = await serviceWith(THREE, (w) => prepare(w.storage));
+    world.device.ready();
     await service.addFavourite('n1');
     await expect(service.addFavourite('n2')).resolves.toBeUndefined();
+    await world.runtime.advance(0);
     expect(stored()).toBe(expected);
     expect(urls(service)).toEqual(inMemory);
     expect(world.runtime.errors).toHaveLength(errors);
+    // Once a run, however many hearts could not be stored.
+    expect(world.overlays.showing(FAVOURITES_NOT_SAVED_MESSAGE)).toHaveLength(told ? 1 : 0);
   });
 
   it('hearts in quick succession after a failed read read the storage again once and keep every change', async () => {
@@ -142,6 +163,44 @@ describe('stored favourites when the storage fails', () => {
     expect(stored()).toBe('[{"url":"a"},{"url":"b"},{"url":"c"},{"url":"n2"}]');
     expect(world.storage.reads).toBe(2);
     expect(world.runtime.errors).toEqual([]);
+  });
+});
+
+describe('telling the user that the favourites are not being saved', () => {
+  // Regression: a write that failed was only logged; the user went on giving hearts and found them
+  // gone at the next launch, with nothing on the screen ever saying so.
+  it('is one plain dialog with the app’s name and an OK button, shown once the platform is ready', async () => {
+    const { world, service } = await serviceWith(undefined, (w) => (w.storage.failWrites = true));
+    await service.addFavourite('n1');
+    await world.runtime.advance(0);
+    expect(notSavedNotices(world)).toHaveLength(0);
+    world.device.ready();
+    await world.runtime.advance(0);
+    const [notice] = world.overlays.showing(FAVOURITES_NOT_SAVED_MESSAGE);
+    expect(notice?.options).toEqual({
+      title: 'Lumvo Video Status',
+      message:
+        'Your favourites cannot be saved on this device. Changes to them will be lost when you close the app.',
+      buttons: [{ text: 'OK', role: 'cancel' }],
+      backdropDismiss: false,
+    });
+    notice?.press('OK');
+    await service.addFavourite('n2');
+    await world.runtime.advance(0);
+    expect(notSavedNotices(world)).toHaveLength(1);
+  });
+
+  it('that could not be shown is tried again at the next failure', async () => {
+    const { world, service } = await serviceWith(undefined, (w) => (w.storage.failWrites = true));
+    world.device.ready();
+    const create = world.overlays.createDialog.bind(world.overlays);
+    world.overlays.createDialog = () => Promise.reject(new Error('overlay refused'));
+    await service.addFavourite('n1');
+    await world.runtime.advance(0);
+    world.overlays.createDialog = create;
+    await service.addFavourite('n2');
+    await world.runtime.advance(0);
+    expect(world.overlays.showing(FAVOURITES_NOT_SAVED_MESSAGE)).toHaveLength(1);
   });
 });
 
@@ -194,6 +253,71 @@ describe('stored favourites that cannot be read', () => {
     expect(urls(service)).toEqual(['n1']);
     expect(world.runtime.errors).toHaveLength(1);
   });
+
+  it('with no room to keep the text aside, the user is told once and every heart tries again', async () => {
+    // Regression: unreadable text too long to be copied within the storage's quota kept the list from
+    // ever being written again, in this run and every later one, and only a log line said so.
+    const text = '[{"url":"a"},{"url":"b"';
+    const { world, service, stored } = await serviceWith(
+      text,
+      (w) => (w.storage.quota = 2 * text.length - 1),
+    );
+    world.device.ready();
+    for (const url of ['n1', 'n2', 'n3']) await service.addFavourite(url);
+    await world.runtime.advance(0);
+    expect(stored()).toBe(text);
+    expect(world.storage.data.has(UNREADABLE_FAVOURITES_KEY)).toBe(false);
+    expect(notSavedNotices(world)).toHaveLength(1);
+    // Room made meanwhile: the next heart keeps the text aside and stores every heart of the run.
+    world.storage.quota = Infinity;
+    await service.addFavourite('n4');
+    expect(world.storage.data.get(UNREADABLE_FAVOURITES_KEY)).toBe(text);
+    expect(stored()).toBe('[{"url":"n1"},{"url":"n2"},{"url":"n3"},{"url":"n4"}]');
+  });
+
+  it.each(['the next heart', 'the next launch'])(
+    'text kept aside whose rewrite then failed: %s stores the list',
+    async (then) => {
+      const text = '{oops';
+      // Room for the copy beside the text, not for the list in its place.
+      const first = await serviceWith(text, (w) => (w.storage.quota = 2 * text.length));
+      await first.service.addFavourite('n1');
+      expect(first.world.storage.data.get(UNREADABLE_FAVOURITES_KEY)).toBe(text);
+      expect(first.stored()).toBe(text);
+      first.world.storage.quota = Infinity;
+      const { world, service } = then === 'the next heart' ? first : await relaunch(first.world);
+      await service.addFavourite('n2');
+      expect(world.storage.data.get(FAVOURITES_KEY)).toBe(
+        then === 'the next heart' ? '[{"url":"n1"},{"url":"n2"}]' : '[{"url":"n2"}]',
+      );
+      expect([...world.storage.data.keys()].sort()).toEqual([FAVOURITES_KEY, UNREADABLE_FAVOURITES_KEY]);
+    },
+  );
+});
+
+describe('stored entries nested too deep to be written anew', () => {
+  const deep = (depth: number) => `${'[ '.repeat(depth)}1${' ]'.repeat(depth)}`;
+  it.each([
+    ['plain', identity],
+    ['reactive', vueWrap],
+  ])(
+    '%s service: each is written back as the text it was stored as; hearts outlive a reload',
+    async (_case, wrap) => {
+      // Regression: an entry 50,000 arrays deep was read, but writing the list overflowed the stack, so
+      // no heart was stored again; every rewrite made each entry anew from its value, level by level.
+      const unusable = deep(50_000);
+      const record = `{"url":"d", "note":${deep(50_000)}}`;
+      const world = fakePlatform();
+      world.storage.data.set(FAVOURITES_KEY, `[{"url":"a"}, ${unusable} ,${record}]`);
+      const service = await VideoService.create(world.platform, SETTINGS, wrap);
+      expect(urls(service)).toEqual(['a', 'd']);
+      await service.addFavourite('c');
+      await service.removeFavourite('a');
+      expect(world.runtime.errors).toEqual([]);
+      expect(world.storage.data.get(FAVOURITES_KEY)).toBe(`[${unusable},${record},{"url":"c"}]`);
+      expect(urls((await relaunch(world)).service)).toEqual(['d', 'c']);
+    },
+  );
 });
 
 describe('stored records the app cannot use', () => {
@@ -234,6 +358,22 @@ describe('favourites stored by an earlier build under the plain browser key', ()
     // Later launches go by the app's own key, even an empty list.
     const again = await serviceWith('[]', (w) => w.storage.legacy.set(FAVOURITES_KEY, old));
     expect(again.service.myfavouriteposes).toEqual([]);
+  });
+
+  it.each([
+    ['an empty text', ''],
+    ['null', 'null'],
+  ])('are read, and carried over, when the app’s own key holds %s', async (_case, own) => {
+    // Regression: an empty text or null under the app's own key counted as a list that could not be
+    // read, so the favourites under the earlier build's key were never looked for.
+    const old = '[{"url":"a"},{"url":"b","poster":"p"}]';
+    const { world, service, stored } = await serviceWith(own, (w) =>
+      w.storage.legacy.set(FAVOURITES_KEY, old),
+    );
+    expect(urls(service)).toEqual(['a', 'b']);
+    await world.runtime.advance(0);
+    expect(stored()).toBe(old);
+    expect(world.storage.legacy.get(FAVOURITES_KEY)).toBe(old);
   });
 
   it('are ignored when the app’s own key holds a list, or when they cannot be read', async () => {

@@ -84,8 +84,44 @@ export const isFavouriteRecord = (entry: unknown): entry is FavouriteRecord =>
   isObject(entry) && typeof entry.url === 'string';
 
 /**
+ * Nesting an entry may have and still be written back from its value. Writing a value out recurses
+ * once per level (through Vue's proxies too, as the service is reactive), so an entry nested some
+ * thousands of levels deep overflows the stack and no rewrite of the list could ever succeed. Deeper
+ * entries are written back from the text they were stored as; no build's records come near this.
+ */
+const DEEPEST_WRITTEN_ANEW = 64;
+
+/** The text an entry had in the stored list, where it is to be written back as that text. */
+const STORED_TEXT = Symbol('stored text');
+
+/**
+ * An entry the app cannot use, too deep to be written anew: only its stored text is kept, as the value
+ * itself is never read and a structure thousands of levels deep is best not handed round.
+ */
+class StoredText {
+  readonly [STORED_TEXT]: string;
+  constructor(text: string) {
+    this[STORED_TEXT] = text;
+  }
+}
+
+const storedTextOf = (entry: unknown): string | undefined => {
+  if (typeof entry !== 'object' || entry === null) return undefined;
+  const text = (entry as { [STORED_TEXT]?: unknown })[STORED_TEXT];
+  return typeof text === 'string' ? text : undefined;
+};
+
+/**
+ * Whether text under the favourites key stands for no list at all: empty, or JSON's null. Favourites
+ * an earlier build kept elsewhere may then still be there to read.
+ */
+export const holdsNoFavourites = (text: string): boolean => /^[ \t\n\r]*(null)?[ \t\n\r]*$/.test(text);
+
+/**
  * The entries of the stored favourites text, every one as it was and in its place, the ones that are
- * not usable records included; undefined when the text is not a JSON array.
+ * not usable records included; undefined when the text is not a JSON array. An entry nested too deep
+ * to be written anew comes with the text it was stored as: a usable record still shows, while any
+ * other entry is kept as that text alone.
  */
 export function favouriteEntries(text: string): unknown[] | undefined {
   let parsed: unknown;
@@ -94,7 +130,80 @@ export function favouriteEntries(text: string): unknown[] | undefined {
   } catch {
     return undefined;
   }
-  return Array.isArray(parsed) ? parsed : undefined;
+  if (!Array.isArray(parsed)) return undefined;
+  const entries: unknown[] = parsed;
+  for (const [index, entryText] of deepEntryTexts(text, entries.length) ?? []) {
+    const entry = entries[index];
+    if (isFavouriteRecord(entry)) {
+      // Hidden from the views and from a plain copy; only the writer below looks for it.
+      Object.defineProperty(entry, STORED_TEXT, { value: entryText, configurable: true });
+    } else {
+      entries[index] = new StoredText(entryText);
+    }
+  }
+  return entries;
+}
+
+/**
+ * The stored favourites text of a list: one JSON array, written as `JSON.stringify` would write it,
+ * save that an entry that came with its stored text is written as that text.
+ */
+export function favouritesText(entries: readonly unknown[]): string {
+  return `[${entries.map((entry) => storedTextOf(entry) ?? JSON.stringify(entry)).join(',')}]`;
+}
+
+const WHITE_SPACE = new Set([0x20, 0x09, 0x0a, 0x0d]);
+const [QUOTE, BACKSLASH, COMMA] = [0x22, 0x5c, 0x2c];
+const [OPEN_LIST, CLOSE_LIST, OPEN_OBJECT, CLOSE_OBJECT] = [0x5b, 0x5d, 0x7b, 0x7d];
+
+/**
+ * The text of each entry nested deeper than `DEEPEST_WRITTEN_ANEW`, by its place in the list, read
+ * from JSON text known to hold a list of `count` entries. Undefined when the text does not read as
+ * that many entries, so that no entry is ever given another's text. A loop rather than a descent: the
+ * entries it is for are the ones that would overflow the stack.
+ */
+function deepEntryTexts(text: string, count: number): Map<number, string> | undefined {
+  const deep = new Map<number, string>();
+  let depth = 0;
+  let place = 0;
+  let start = -1;
+  let end = -1;
+  let deepest = 0;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (WHITE_SPACE.has(code)) continue;
+    if (depth === 1 && (code === COMMA || code === CLOSE_LIST)) {
+      if (start >= 0) {
+        if (deepest > DEEPEST_WRITTEN_ANEW) deep.set(place, text.slice(start, end + 1));
+        place++;
+      }
+      start = -1;
+      deepest = 0;
+      if (code === CLOSE_LIST) return place === count ? deep : undefined;
+      continue;
+    }
+    if (depth === 1 && start < 0) start = i;
+    if (code === QUOTE) {
+      i = closingQuote(text, i);
+    } else if (code === OPEN_LIST || code === OPEN_OBJECT) {
+      depth++;
+      deepest = Math.max(deepest, depth - 1);
+    } else if (code === CLOSE_LIST || code === CLOSE_OBJECT) {
+      depth--;
+    }
+    end = i;
+  }
+  return undefined;
+}
+
+/** Where the JSON string opened at `open` ends: the next quote not escaped by a backslash. */
+function closingQuote(text: string, open: number): number {
+  for (let quote = text.indexOf('"', open + 1); quote >= 0; quote = text.indexOf('"', quote + 1)) {
+    let backslashes = 0;
+    while (text.charCodeAt(quote - 1 - backslashes) === BACKSLASH) backslashes++;
+    if (backslashes % 2 === 0) return quote;
+  }
+  return text.length;
 }
 
 /** A field shown as text: texts as they are, numbers and other plain values written out, nothing as ''. */

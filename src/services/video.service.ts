@@ -1,5 +1,7 @@
+import type { Device } from '../platform/device';
 import type { Http } from '../platform/http';
 import type { Runtime } from '../platform/runtime';
+import type { Overlays } from '../platform/screens';
 import type { ShareSheet } from '../platform/share';
 import type { KeyValueStorage } from '../platform/storage';
 import type { StoreLauncher } from '../platform/store';
@@ -11,8 +13,11 @@ import {
   UNREADABLE_FAVOURITES_KEY,
   asText,
   favouriteEntries,
+  favouritesText,
+  holdsNoFavourites,
   isFavouriteRecord,
 } from './formats';
+import { APP_TITLE } from './startup-check';
 
 export interface VideoServiceDeps {
   http: Http;
@@ -20,6 +25,8 @@ export interface VideoServiceDeps {
   share: ShareSheet;
   store: StoreLauncher;
   runtime: Runtime;
+  overlays: Overlays;
+  device: Device;
 }
 
 export interface VideoServiceSettings {
@@ -36,12 +43,15 @@ const APP_SHARE_MESSAGE =
   '😍 Enjoy Best Lumvo Video Status App 👌.\n\t\t*👇Lumvo Video Status App*👇\n\t\t\t';
 const APP_SHARE_SUBJECT = '👇Lumvo Video Status App';
 
+export const FAVOURITES_NOT_SAVED_MESSAGE =
+  'Your favourites cannot be saved on this device. Changes to them will be lost when you close the app.';
+
 /** How many unreadable texts are kept side by side before the app stops writing over a new one. */
 const UNREADABLE_KEPT_AT_MOST = 50;
 
 /** What reading the stored favourites gave. */
 type StoredRead =
-  | { kind: 'list'; entries: unknown[]; carriedOver: boolean }
+  | { kind: 'list'; entries: unknown[]; carriedOver: boolean; unreadable?: string }
   | { kind: 'none' }
   | { kind: 'unreadable'; text: string }
   | { kind: 'failed'; error: unknown };
@@ -71,6 +81,8 @@ export class VideoService {
   private unreadableText: string | undefined = undefined;
   /** Writes go one after another, so that a read again after a failure happens once. */
   private writing: Promise<void> = Promise.resolve();
+  /** Whether the user has been told (or is about to be) that the favourites are not being saved. */
+  private notSavedTold = false;
 
   private constructor(
     private readonly deps: VideoServiceDeps,
@@ -94,7 +106,10 @@ export class VideoService {
     return service;
   }
 
-  /** Reads the app's own key; when it holds nothing, the key an earlier build kept them under. */
+  /**
+   * Reads the app's own key; when it holds nothing (no text, an empty one, or null), the key an
+   * earlier build kept them under.
+   */
   private async readStored(): Promise<StoredRead> {
     const { storage } = this.deps;
     let text: string | null;
@@ -105,7 +120,8 @@ export class VideoService {
     }
     if (text !== null) {
       const entries = favouriteEntries(text);
-      return entries ? { kind: 'list', entries, carriedOver: false } : { kind: 'unreadable', text };
+      if (entries) return { kind: 'list', entries, carriedOver: false };
+      if (!holdsNoFavourites(text)) return { kind: 'unreadable', text };
     }
     let legacy: string | null = null;
     try {
@@ -115,6 +131,13 @@ export class VideoService {
     }
     // The old key is only ever read, so unreadable text there needs no keeping.
     const entries = legacy === null ? undefined : favouriteEntries(legacy);
+    // An empty text or null under the app's own key is still not a list it read, so it is kept
+    // aside before the key is rewritten, as any other.
+    if (text !== null) {
+      return entries
+        ? { kind: 'list', entries, carriedOver: true, unreadable: text }
+        : { kind: 'unreadable', text };
+    }
     return entries ? { kind: 'list', entries, carriedOver: true } : { kind: 'none' };
   }
 
@@ -123,7 +146,9 @@ export class VideoService {
    * could not be read), and the list object the favourites player pages stays the same.
    */
   private takeIn(read: Exclude<StoredRead, { kind: 'failed' }>): void {
-    if (read.kind === 'unreadable') this.unreadableText = read.text;
+    const unreadable =
+      read.kind === 'unreadable' ? read.text : read.kind === 'list' ? read.unreadable : undefined;
+    if (unreadable !== undefined) this.unreadableText = unreadable;
     if (read.kind !== 'list') return;
     this.storedEntries = [...read.entries, ...this.storedEntries];
     // Entry by entry rather than spread into one call: a long stored list would overflow the stack.
@@ -200,20 +225,28 @@ export class VideoService {
 
   /**
    * Stores the whole list. A failed write keeps the list in memory and the previous stored text as it
-   * was, and is logged; it never rejects. Stored text is never written over unless it was read: text
-   * that did not parse is first kept under its own key.
+   * was, is logged, and the user is told once a run that the favourites are not being saved; it never
+   * rejects, and the next change tries again. Stored text is never written over unless it was read:
+   * text that did not parse is first kept under its own key.
    */
   persistFavourites(): Promise<void> {
     const next = this.writing
       .then(() => this.writeFavourites())
-      .catch((error: unknown) => this.deps.runtime.error('Could not store the favourites:', error));
+      .catch((error: unknown) => {
+        this.deps.runtime.error('Could not store the favourites:', error);
+        return false;
+      })
+      .then((stored) => {
+        if (!stored) this.tellNotSaved();
+      });
     this.writing = next;
     return next;
   }
 
-  private async writeFavourites(): Promise<void> {
+  /** Whether the list is now in the storage. */
+  private async writeFavourites(): Promise<boolean> {
     const { storage, runtime } = this.deps;
-    if (this.storeState === 'memory-only') return;
+    if (this.storeState === 'memory-only') return false;
     if (this.storeState === 'unread') {
       const read = await this.readStored();
       if (read.kind === 'failed') {
@@ -222,20 +255,48 @@ export class VideoService {
           'Could not read the stored favourites; changes are kept for this run only:',
           read.error,
         );
-        return;
+        return false;
       }
       this.storeState = 'read';
       this.takeIn(read);
     }
+    // Kept at each write until it is kept: room may have been made since the last one.
     if (this.unreadableText !== undefined) {
-      if (!(await this.keepUnreadable(this.unreadableText))) return;
+      if (!(await this.keepUnreadable(this.unreadableText))) return false;
       this.unreadableText = undefined;
     }
     try {
-      await storage.set(FAVOURITES_KEY, JSON.stringify(this.entriesToStore()));
+      await storage.set(FAVOURITES_KEY, favouritesText(this.entriesToStore()));
+      return true;
     } catch (error) {
       runtime.error('Could not store the favourites:', error);
+      return false;
     }
+  }
+
+  /**
+   * Tells the user, once a run, that the favourites are not being saved: a log line alone would leave
+   * them to find their hearts gone after the next launch. Told once the platform is ready (a write at
+   * launch fails before there is a screen to show a dialog on); a dialog that could not be shown is
+   * tried again at the next failure.
+   */
+  private tellNotSaved(): void {
+    if (this.notSavedTold) return;
+    this.notSavedTold = true;
+    this.deps.device.onReady(async () => {
+      try {
+        const dialog = await this.deps.overlays.createDialog({
+          title: APP_TITLE,
+          message: FAVOURITES_NOT_SAVED_MESSAGE,
+          buttons: [{ text: 'OK', role: 'cancel' }],
+          backdropDismiss: false,
+        });
+        await dialog.present();
+      } catch (error) {
+        this.notSavedTold = false;
+        this.deps.runtime.error(error);
+      }
+    });
   }
 
   /**
