@@ -2,7 +2,8 @@
 import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
 import { dialog, dialogButton, tiles } from './dialogs.mjs';
-import { closeSharedBrowser, makeContent, withApp, tap } from './harness.mjs';
+import { HUGE_CATEGORY, largeCatalog } from '../bench/content.mjs';
+import { closeSharedBrowser, demoDir, makeContent, withApp, tap } from './harness.mjs';
 
 after(closeSharedBrowser);
 
@@ -170,4 +171,26 @@ describe('the banner', () => {
       assert.ok(lastBox && lastBox.y + lastBox.height <= strip.y + 0.5);
     });
   });
+});
+
+describe('a long catalog', () => {
+  for (const [size, bytes] of [
+    ['1 MB', 1_000_000],
+    ['12.5 MB', 12_500_000],
+  ]) {
+    test(`of ${size} is asked for once, the worker's reading included, and fills the grid`, async () => {
+      // A catalog over 256 KB was asked for twice: the page's answer was cancelled once its length
+      // was seen, and the worker that reads long documents asked for it again.
+      const large = largeCatalog(demoDir, { videos: 5_000, bytes: Number(bytes) });
+      try {
+        await withApp({ content: large.dir, query: '?ads=fail' }, async (app) => {
+          await tiles(app.page).filter({ hasText: HUGE_CATEGORY }).waitFor();
+          assert.equal(catalogRequests(app), 1);
+          assert.deepEqual(app.pageErrors, []);
+        });
+      } finally {
+        large.remove();
+      }
+    });
+  }
 });

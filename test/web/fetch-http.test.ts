@@ -103,9 +103,11 @@ class InProcessWorker implements JsonWorker {
     this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener]);
   }
 
-  postMessage(request: JsonRequest): void {
-    this.requests.push(structuredClone(request));
-    void answerJsonRequest(this.fetch, structuredClone(request)).then((answer) =>
+  postMessage(request: JsonRequest, transfer: Transferable[]): void {
+    // As a real worker's: the body moves over (and is gone from this side), the rest is copied.
+    const moved = structuredClone(request, { transfer });
+    this.requests.push(moved);
+    void answerJsonRequest(this.fetch, moved).then((answer) =>
       setTimeout(() => this.emit('message', new MessageEvent('message', { data: structuredClone(answer) }))),
     );
   }
@@ -119,35 +121,62 @@ class InProcessWorker implements JsonWorker {
   }
 }
 
+/** Makes the worker refuse a body moved to it, as a web view without transferable streams does. */
+function refuseMovedBodies(worker: InProcessWorker): void {
+  const post = worker.postMessage.bind(worker);
+  worker.postMessage = (request, transfer) => {
+    if (transfer.length > 0) throw new DOMException('cannot be moved', 'DataCloneError');
+    post(request, transfer);
+  };
+}
+
 describe('FetchHttp.getJsonFields', () => {
   const document = { result: [{ name: 'Love', video: [{ link: 'a.webm', title: 'A' }] }], extra: 1 };
   const cut = { result: [{ name: 'Love', video: [{ link: 'a.webm' }] }] };
   const answering = (body: unknown, status = 200) =>
     fetchAnswering(async () => new Response(JSON.stringify(body), { status }));
 
-  it('reads in the worker, at the address resolved against the page, and ends the worker', async () => {
-    const urls: string[] = [];
-    const worker = new InProcessWorker(async (url) => (urls.push(url), Response.json(document)));
+  it('reads in the worker the answer the page asked for, asking once, and ends the worker', async () => {
+    // A long catalog was asked for twice: the page's answer was cancelled once its length was seen,
+    // and the worker asked for the document again.
+    const workerUrls: string[] = [];
+    const worker = new InProcessWorker(async (url) => (workerUrls.push(url), Response.json(document)));
+    let pageRequests = 0;
     // A body of unknown length: the worker reads it; the page only looked at the answer's length.
-    const pageFetch = fetchAnswering(async () => new Response(JSON.stringify(document)));
+    const pageFetch = fetchAnswering(async () => (pageRequests++, new Response(JSON.stringify(document))));
     const http = new FetchHttp(pageFetch, {
       startWorker: () => worker,
       baseUrl: 'https://app.example/index.html',
     });
     await expect(http.getJsonFields('/content/catalog.json', CATALOG_FIELDS)).resolves.toEqual(cut);
-    expect(urls).toEqual(['https://app.example/content/catalog.json']);
+    expect([pageRequests, workerUrls]).toEqual([1, []]);
+    expect(worker.requests.map(({ url }) => url)).toEqual(['https://app.example/content/catalog.json']);
     expect(worker.terminated).toBe(true);
   });
 
+  it('lets the worker ask, at the address resolved against the page, where a body cannot move to it', async () => {
+    const workerUrls: string[] = [];
+    const worker = new InProcessWorker(async (url) => (workerUrls.push(url), Response.json(document)));
+    refuseMovedBodies(worker);
+    const http = new FetchHttp(
+      fetchAnswering(async () => new Response(JSON.stringify(document))),
+      { startWorker: () => worker, baseUrl: 'https://app.example/index.html' },
+    );
+    await expect(http.getJsonFields('/content/catalog.json', CATALOG_FIELDS)).resolves.toEqual(cut);
+    expect(workerUrls).toEqual(['https://app.example/content/catalog.json']);
+  });
+
   it.each([
-    ['HTTP status 404', Response.json({}, { status: 404 }), '404'],
-    ['a body that is not JSON', new Response('<html>'), 'the body is not JSON'],
-  ])('rejects as getJson does when the worker meets %s', async (_case, response, message) => {
-    const worker = new InProcessWorker(async () => response);
-    const http = new FetchHttp(answering(document), {
-      startWorker: () => worker,
-      baseUrl: 'https://a.example/',
-    });
+    // Where the body cannot move to the worker, it asks for the document itself.
+    ['HTTP status 404 at its own request', new Response(JSON.stringify(document)), false, '404'],
+    ['a body that is not JSON in the page’s answer', new Response('<html>'), true, 'the body is not JSON'],
+  ])('rejects as getJson does when the worker meets %s', async (_case, pageAnswer, movable, message) => {
+    const worker = new InProcessWorker(async () => Response.json({}, { status: 404 }));
+    if (!movable) refuseMovedBodies(worker);
+    const http = new FetchHttp(
+      fetchAnswering(async () => pageAnswer),
+      { startWorker: () => worker, baseUrl: 'https://a.example/' },
+    );
     const failure = http.getJsonFields('/content/catalog.json', CATALOG_FIELDS);
     await expect(failure).rejects.toThrow(message);
     await expect(failure).rejects.toThrow('https://a.example/content/catalog.json');

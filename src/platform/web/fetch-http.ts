@@ -2,6 +2,7 @@ import type { Http, JsonFields } from '../http';
 import type { EarlyRequests } from './early-requests';
 import {
   type Fetch,
+  type FetchAnswer,
   type JsonAnswer,
   type JsonRequest,
   SMALL_DOCUMENT_BYTES,
@@ -13,7 +14,7 @@ import {
 
 /** The part of a dedicated `Worker` the client uses. */
 export interface JsonWorker {
-  postMessage(request: JsonRequest): void;
+  postMessage(request: JsonRequest, transfer: Transferable[]): void;
   addEventListener(type: 'message' | 'error' | 'messageerror', listener: (event: Event) => void): void;
   terminate(): void;
 }
@@ -50,17 +51,21 @@ export class FetchHttp implements Http {
   }
 
   async getJsonFields(url: string, fields: JsonFields): Promise<unknown> {
+    let response: FetchAnswer | undefined;
     if (this.options.startWorker) {
       // The length the answer declares (before its body is read) decides where the body is read.
-      const response = await this.request(url);
+      response = await this.request(url);
       if (!response.ok || declaresAtMost(response, this.options.smallDocumentBytes ?? SMALL_DOCUMENT_BYTES)) {
         return keepFields(await responseJson(response, url), fields);
       }
-      // A long or unknown length: the worker reads the document itself.
-      await response.body?.cancel().catch(() => undefined);
     }
-    const answer = await this.inWorker(url, fields);
-    if (answer === undefined) return keepFields(await this.getJson(url), fields);
+    // A long or unknown length: the worker reads the body, without asking for the document again.
+    const { answer, bodyMoved } = await this.inWorker(url, fields, response?.body ?? undefined);
+    if (answer === undefined) {
+      // No worker could read it: read here what was asked for, or ask again if it went to the worker.
+      const here = response && !bodyMoved ? responseJson(response, url) : this.getJson(url);
+      return keepFields(await here, fields);
+    }
     if (!answer.ok) throw new Error(answer.message);
     const value: unknown = JSON.parse(answer.text);
     // What the app does with the document (its checks, the screen it fills) comes in a task of its
@@ -69,27 +74,45 @@ export class FetchHttp implements Http {
     return value;
   }
 
-  /** The worker's answer; undefined when no worker could do the reading (none, or it failed to run). */
-  private inWorker(url: string, fields: JsonFields): Promise<JsonAnswer | undefined> {
+  /**
+   * The worker's answer, undefined when no worker could do the reading (none, or it failed to run),
+   * and whether `body` went to the worker.
+   */
+  private inWorker(
+    url: string,
+    fields: JsonFields,
+    body: ReadableStream<Uint8Array> | undefined,
+  ): Promise<{ answer: JsonAnswer | undefined; bodyMoved: boolean }> {
     const { startWorker, baseUrl } = this.options;
     let worker: JsonWorker;
     let address: string;
     try {
-      if (!startWorker) return Promise.resolve(undefined);
+      if (!startWorker) return Promise.resolve({ answer: undefined, bodyMoved: false });
       address = new URL(url, baseUrl).href;
       worker = startWorker();
     } catch {
-      return Promise.resolve(undefined);
+      return Promise.resolve({ answer: undefined, bodyMoved: false });
     }
+    let bodyMoved = false;
     return new Promise((resolve) => {
       const end = (answer: JsonAnswer | undefined) => {
         worker.terminate();
-        resolve(answer);
+        resolve({ answer, bodyMoved });
       };
       worker.addEventListener('message', (event) => end((event as MessageEvent<JsonAnswer>).data));
       worker.addEventListener('error', () => end(undefined));
       worker.addEventListener('messageerror', () => end(undefined));
-      worker.postMessage({ url: address, fields });
+      try {
+        worker.postMessage(
+          body ? { url: address, fields, body } : { url: address, fields },
+          body ? [body] : [],
+        );
+        bodyMoved = body !== undefined;
+      } catch {
+        // A web view that cannot move a body to a worker: the worker asks for the document itself.
+        void body?.cancel().catch(() => undefined);
+        worker.postMessage({ url: address, fields }, []);
+      }
     });
   }
 }

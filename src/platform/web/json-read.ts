@@ -16,10 +16,15 @@ export function declaresAtMost(response: FetchAnswer, limit: number): boolean {
   return Number(response.headers.get('content-length') ?? NaN) <= limit;
 }
 
-/** What the JSON worker is asked: an absolute address, and the fields to keep of its document. */
+/**
+ * What the JSON worker is asked: an absolute address, and the fields to keep of its document. `body`
+ * is the answer's body when the page has asked for it already (moved to the worker, which then reads
+ * it rather than asking again).
+ */
 export interface JsonRequest {
   url: string;
   fields: JsonFields;
+  body?: ReadableStream<Uint8Array>;
 }
 
 /**
@@ -88,9 +93,13 @@ export function keepFields(value: unknown, fields: JsonFields): unknown {
 }
 
 /** Reads and cuts down a document for the JSON worker; never rejects. */
-export async function answerJsonRequest(fetch: Fetch, { url, fields }: JsonRequest): Promise<JsonAnswer> {
+export async function answerJsonRequest(
+  fetch: Fetch,
+  { url, fields, body }: JsonRequest,
+): Promise<JsonAnswer> {
   try {
-    return { ok: true, text: JSON.stringify(keepFields(await readJson(fetch, url), fields)) };
+    const document = body ? await responseJson(new Response(body), url) : await readJson(fetch, url);
+    return { ok: true, text: JSON.stringify(keepFields(document, fields)) };
   } catch (error) {
     return { ok: false, message: error instanceof Error ? error.message : String(error) };
   }
