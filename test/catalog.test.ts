@@ -1,9 +1,12 @@
 import { execFileSync, spawn } from 'node:child_process';
 import {
   existsSync,
+  lstatSync,
   mkdirSync,
   mkdtempSync,
+  readdirSync,
   readFileSync,
+  realpathSync,
   rmSync,
   symlinkSync,
   truncateSync,
@@ -12,12 +15,13 @@ import {
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import fc from 'fast-check';
 import { afterAll, describe, expect, it } from 'vitest';
-import { buildCatalog, formatCatalog } from '../tools/catalog/build';
+import { buildCatalog, formatCatalog, type CatalogDocument } from '../tools/catalog/build';
 import { checkContent } from '../tools/catalog/check';
-import { kindOfBytes } from '../tools/catalog/files';
+import { jsonErrorOffset, kindOfBytes, parseJson } from '../tools/catalog/files';
 import type { Finding, Severity } from '../tools/catalog/findings';
-import { formatFinding } from '../tools/catalog/findings';
+import { formatFinding, printable } from '../tools/catalog/findings';
 import { main, type Output } from '../tools/catalog/main';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
@@ -87,7 +91,9 @@ const problems = (findings: Finding[]) =>
 type Expected = [Severity, string, string, string];
 const shape = (finding: Finding): Expected => {
   const line = formatFinding(finding);
-  const place = line.slice(finding.file.length + 2, line.indexOf(`${finding.severity}: `)).replace(/: $/, '');
+  const place = line
+    .slice(printable(finding.file).length + 2, line.indexOf(`${finding.severity}: `))
+    .replace(/: $/, '');
   return [finding.severity, finding.file, place, finding.message];
 };
 
@@ -175,6 +181,20 @@ describe('check', () => {
       [['error', 'remote-config.json', '"getURL", getAllVideoUrl', 'missing']],
     ],
     [
+      // An empty catalog address would pass as one outside the folder: a note, and exit 0.
+      // The app requests nothing for it and keeps its spinner, so it is an error, as a missing one is.
+      'an empty catalog address',
+      { 'remote-config.json': config({ getAllVideoUrl: '' }) },
+      [
+        [
+          'error',
+          'remote-config.json',
+          '"getURL", getAllVideoUrl',
+          'empty: the app requests no catalog and keeps its spinner',
+        ],
+      ],
+    ],
+    [
       'a plain http: catalog',
       { 'remote-config.json': config({ getAllVideoUrl: 'http://cdn.example.com/catalog.json' }) },
       [
@@ -208,6 +228,13 @@ describe('check', () => {
       [['error', 'catalog.json', 'line 2, column 21', 'not valid JSON']],
     ],
     [
+      // A catalog with an unquoted value was reported with no line or column at all.
+      // Current Node names no position for an unexpected token, only an excerpt of the text.
+      'a catalog with an unquoted value',
+      { 'catalog.json': '{"result": [\n {"name": x}\n]}' },
+      [['error', 'catalog.json', 'line 2, column 11', "not valid JSON: Unexpected token 'x'"]],
+    ],
+    [
       'a catalog without a result list',
       { 'catalog.json': { results: [love] } },
       [['error', 'catalog.json', 'result', 'the app shows no category']],
@@ -215,37 +242,44 @@ describe('check', () => {
     [
       'a category that is not an object',
       { 'catalog.json': catalog('Love', fun) },
-      [['error', 'catalog.json', 'category 0', 'the app skips it']],
+      [['error', 'catalog.json', 'category 1 (result[0])', 'the app skips it']],
     ],
     [
       'a category without a name',
       { 'catalog.json': catalog({ ...love, name: undefined }) },
-      [['warning', 'catalog.json', 'category 0, name', 'the tile has no label']],
+      [['warning', 'catalog.json', 'category 1 (result[0]), name', 'the tile has no label']],
     ],
     [
       'a category without a folder name',
       { 'catalog.json': catalog(love, { ...fun, foldername: undefined }) },
-      [['error', 'catalog.json', 'category 1 ("Fun"), foldername', 'cannot be found']],
+      [['error', 'catalog.json', 'category 2 ("Fun", result[1]), foldername', 'cannot be found']],
     ],
     [
       'a misspelt icon',
       { 'catalog.json': catalog(love, { ...fun, icon: 'fun.jpg' }) },
-      [['error', 'catalog.json', 'category 1 ("Fun"), icon', 'no file bucket/Icon/fun.jpg']],
+      [['error', 'catalog.json', 'category 2 ("Fun", result[1]), icon', 'no file bucket/Icon/fun.jpg']],
     ],
     [
       'an icon that is not a string',
       { 'catalog.json': catalog({ ...love, icon: ['love.png'] }) },
-      [['error', 'catalog.json', 'category 0 ("Love"), icon', 'must be a string, found a list']],
+      [['error', 'catalog.json', 'category 1 ("Love", result[0]), icon', 'must be a string, found a list']],
     ],
     [
       'a category without a video list',
       { 'catalog.json': catalog(love, { ...fun, video: undefined }) },
-      [['error', 'catalog.json', 'category 1 ("Fun"), video', 'missing: the category opens an empty player']],
+      [
+        [
+          'error',
+          'catalog.json',
+          'category 2 ("Fun", result[1]), video',
+          'missing: the category opens an empty player',
+        ],
+      ],
     ],
     [
       'an empty category',
       { 'catalog.json': catalog(love, { ...fun, video: [] }) },
-      [['warning', 'catalog.json', 'category 1 ("Fun"), video', 'no videos']],
+      [['warning', 'catalog.json', 'category 2 ("Fun", result[1]), video', 'no videos']],
     ],
     [
       'an entry without a link',
@@ -254,7 +288,7 @@ describe('check', () => {
         [
           'error',
           'catalog.json',
-          'category 0 ("Love"), entry 1, link',
+          'category 1 ("Love"), entry 2 (result[0].video[1]), link',
           'has no link: the app skips this entry',
         ],
       ],
@@ -262,12 +296,26 @@ describe('check', () => {
     [
       'an entry that is not an object',
       { 'catalog.json': catalog({ ...love, video: ['a.webm', { link: 'b.mp4' }] }) },
-      [['error', 'catalog.json', 'category 0 ("Love"), entry 0', 'the app skips this entry']],
+      [
+        [
+          'error',
+          'catalog.json',
+          'category 1 ("Love"), entry 1 (result[0].video[0])',
+          'the app skips this entry',
+        ],
+      ],
     ],
     [
       'a misspelt link',
       { 'catalog.json': catalog({ ...love, video: [{ link: 'a.webm' }, { link: 'B.mp4' }] }) },
-      [['error', 'catalog.json', 'category 0 ("Love"), entry 1, link', 'no file bucket/love/B.mp4']],
+      [
+        [
+          'error',
+          'catalog.json',
+          'category 1 ("Love"), entry 2 (result[0].video[1]), link',
+          'no file bucket/love/B.mp4',
+        ],
+      ],
     ],
     [
       'a link whose "#" cuts the address short',
@@ -275,12 +323,26 @@ describe('check', () => {
         'catalog.json': catalog({ ...love, video: [{ link: 'a#1.webm' }] }),
         'bucket/love/a#1.webm': WEBM,
       },
-      [['error', 'catalog.json', 'category 0 ("Love"), entry 0, link', 'no file bucket/love/a']],
+      [
+        [
+          'error',
+          'catalog.json',
+          'category 1 ("Love"), entry 1 (result[0].video[0]), link',
+          'no file bucket/love/a',
+        ],
+      ],
     ],
     [
       'a link that climbs out of the content folder',
       { 'catalog.json': catalog({ ...love, video: [{ link: '../../../secret.webm' }] }) },
-      [['error', 'catalog.json', 'category 0 ("Love"), entry 0, link', 'is outside the content folder']],
+      [
+        [
+          'error',
+          'catalog.json',
+          'category 1 ("Love"), entry 1 (result[0].video[0]), link',
+          'is outside the content folder',
+        ],
+      ],
     ],
     [
       'a link to a hidden file, which the server never serves',
@@ -292,7 +354,7 @@ describe('check', () => {
         [
           'error',
           'catalog.json',
-          'category 0 ("Love"), entry 0, link',
+          'category 1 ("Love"), entry 1 (result[0].video[0]), link',
           'not an address the content server answers',
         ],
       ],
@@ -305,7 +367,14 @@ describe('check', () => {
           video: [{ link: 'a.webm' }, { link: 'b.mp4' }, { link: 'a.webm' }],
         }),
       },
-      [['warning', 'catalog.json', 'category 0 ("Love"), entry 2, link', '"a.webm" is also entry 0']],
+      [
+        [
+          'warning',
+          'catalog.json',
+          'category 1 ("Love"), entry 3 (result[0].video[2]), link',
+          '"a.webm" is also entry 1 (result[0].video[0])',
+        ],
+      ],
     ],
     [
       'a WebM clip named as MP4',
@@ -314,7 +383,7 @@ describe('check', () => {
         [
           'error',
           'catalog.json',
-          'category 0 ("Love"), entry 1, link',
+          'category 1 ("Love"), entry 2 (result[0].video[1]), link',
           'bucket/love/b.mp4 is named as MP4 but holds WebM',
         ],
       ],
@@ -322,12 +391,26 @@ describe('check', () => {
     [
       'a clip that is no video at all',
       { 'bucket/fun/c.webm': '<html>Not Found</html>' },
-      [['error', 'catalog.json', 'category 1 ("Fun"), entry 0, link', 'neither WebM nor MP4']],
+      [
+        [
+          'error',
+          'catalog.json',
+          'category 2 ("Fun"), entry 1 (result[1].video[0]), link',
+          'neither WebM nor MP4',
+        ],
+      ],
     ],
     [
       'an empty clip',
       { 'bucket/fun/c.webm': '' },
-      [['error', 'catalog.json', 'category 1 ("Fun"), entry 0, link', 'bucket/fun/c.webm is empty']],
+      [
+        [
+          'error',
+          'catalog.json',
+          'category 2 ("Fun"), entry 1 (result[1].video[0]), link',
+          'bucket/fun/c.webm is empty',
+        ],
+      ],
     ],
     [
       'a clip of another kind than .webm or .mp4',
@@ -335,7 +418,14 @@ describe('check', () => {
         'catalog.json': catalog(love, { ...fun, video: [{ link: 'c.mov' }] }),
         'bucket/fun/c.mov': MP4,
       },
-      [['warning', 'catalog.json', 'category 1 ("Fun"), entry 0, link', 'not a .webm or .mp4 file name']],
+      [
+        [
+          'warning',
+          'catalog.json',
+          'category 2 ("Fun"), entry 1 (result[1].video[0]), link',
+          'not a .webm or .mp4 file name',
+        ],
+      ],
     ],
     [
       'a category folder that is missing, once for all its videos',
@@ -344,7 +434,7 @@ describe('check', () => {
         [
           'error',
           'catalog.json',
-          'category 0 ("Love"), foldername',
+          'category 1 ("Love", result[0]), foldername',
           "no folder bucket/love/: none of the category's 2 videos",
         ],
       ],
@@ -423,7 +513,7 @@ describe('check', () => {
       JSON.stringify(catalog(love, { ...fun, video: [{ link: 'c.webm' }, { link: 'd.webm' }] })),
     );
     expect(problems(await checkContent(dir)).map(formatFinding)).toEqual([
-      'catalog.json: category 1 ("Fun"), entry 0, link: error: no file bucket/fun/c.webm',
+      'catalog.json: category 2 ("Fun"), entry 1 (result[1].video[0]), link: error: no file bucket/fun/c.webm',
     ]);
   });
 
@@ -432,7 +522,7 @@ describe('check', () => {
     [
       'a clip',
       'bucket/fun/c.webm',
-      'catalog.json: category 1 ("Fun"), entry 0, link: error: bucket/fun/c.webm cannot be read (not a regular file)',
+      'catalog.json: category 2 ("Fun"), entry 1 (result[1].video[0]), link: error: bucket/fun/c.webm cannot be read (not a regular file)',
     ],
   ])('refuses %s that is a FIFO by name, without waiting on it', async (_case, rel, line) => {
     // A FIFO where a file was expected held the check for ever: its open waited for a writer.
@@ -454,7 +544,7 @@ describe('check', () => {
     const dir = folder(sound);
     truncateSync(path.join(dir, 'bucket/fun/c.webm'), 9 * 1024 * 1024);
     expect(problems(await checkContent(dir)).map(formatFinding)).toEqual([
-      'catalog.json: category 1 ("Fun"), entry 0, link: warning: bucket/fun/c.webm is 9.0 MB, over the 8.0 MB a status clip should keep to on mobile data',
+      'catalog.json: category 2 ("Fun"), entry 1 (result[1].video[0]), link: warning: bucket/fun/c.webm is 9.0 MB, over the 8.0 MB a status clip should keep to on mobile data',
     ]);
   });
 
@@ -480,7 +570,7 @@ describe('check', () => {
   it('finds no error in the demo content; its one warning is the category left empty on purpose', async () => {
     const findings = await checkContent(path.join(repo, 'demo'), { appVersion: '1.0.0' });
     expect(findings.filter((finding) => finding.severity !== 'note').map(formatFinding)).toEqual([
-      'catalog.json: category 6 ("Coming Soon"), video: warning: no videos: the category opens an empty player',
+      'catalog.json: category 7 ("Coming Soon", result[6]), video: warning: no videos: the category opens an empty player',
     ]);
   });
 });
@@ -494,6 +584,70 @@ describe('media kinds from first bytes', () => {
     ['nothing', Buffer.alloc(0), undefined],
   ])('%s', (_case, head, kind) => {
     expect(kindOfBytes(head)).toBe(kind);
+  });
+});
+
+describe('JSON syntax errors', () => {
+  it.each<[string, string, number, number]>([
+    // An unexpected token and an early end came back without a line and column, as the engine's
+    // message then gives no position: the place is now found by scanning the text.
+    ['an unquoted value', '{"result": [\n {"name": x}\n]}', 2, 11],
+    ['a comma before "]"', '[1,]', 1, 4],
+    ['a key left without its value', '{"a":1,"a":}', 1, 12],
+    ['a word cut short', '{"ok": tru}', 1, 11],
+    ['text that ends inside a list', '{"result": [\n', 2, 1],
+    ['an empty file', '', 1, 1],
+    ['Windows line ends', '{\r\n  "a": x\r\n}', 2, 8],
+    ['tabs, each one column', '\t[\n\t\t,1]', 2, 3],
+    ['a character outside the BMP before the fault, one column', '["😀", x]', 1, 7],
+    ['a comma before "}"', '{"a": 1,\n}', 2, 1],
+    ['a newline inside a string', '{"a": "b\nc"}', 1, 9],
+    ['a leading zero', '{"a": 01}', 1, 8],
+  ])('%s', (_case, text, line, column) => {
+    const read = parseJson(text);
+    expect(read).toMatchObject({ ok: false, line, column });
+    // The engine's words stay, less the excerpt of the file it quotes and the position given apart.
+    expect(read.ok ? '' : read.message).not.toMatch(/\n|valid JSON|position/);
+  });
+
+  it('finds the fault where the engine places it, whether or not it gives the position', () => {
+    const valid = JSON.stringify(
+      catalog(love, { ...fun, note: 'é\u0001"\\', n: -1.5e3, t: true, z: null }),
+      null,
+      1,
+    );
+    const edit = fc.record({
+      at: fc.nat({ max: valid.length }),
+      op: fc.constantFrom('insert', 'delete', 'replace'),
+      char: fc.constantFrom(...'{}[]",:\\/0123456789-+.eEtrufalsn \n\tx\u0001'),
+    });
+    fc.assert(
+      fc.property(fc.array(edit, { minLength: 1, maxLength: 3 }), (edits) => {
+        let text = valid;
+        for (const { at, op, char } of edits)
+          text =
+            text.slice(0, at) + (op === 'delete' ? '' : char) + text.slice(op === 'insert' ? at : at + 1);
+        let message: string | undefined;
+        try {
+          JSON.parse(text);
+        } catch (error) {
+          message = (error as Error).message;
+        }
+        const offset = jsonErrorOffset(text);
+        if (message === undefined) {
+          expect(offset).toBeUndefined();
+          return;
+        }
+        // Where the engine gives no position, its words still say what stands there.
+        const stated = /at position (\d+)/.exec(message)?.[1];
+        const token = /^Unexpected token '(.)'/su.exec(message)?.[1];
+        if (stated !== undefined) expect(offset).toBe(Number(stated));
+        else if (token !== undefined) expect(text.slice(offset, (offset ?? 0) + token.length)).toBe(token);
+        else if (/end of JSON input/.test(message)) expect(offset).toBe(text.length);
+        else expect(offset).toBeDefined();
+      }),
+      { numRuns: 3000 },
+    );
   });
 });
 
@@ -615,6 +769,147 @@ describe('build', () => {
   });
 });
 
+/** What a built catalog lists: each category's icon, then its clips, as bucket paths. */
+const listed = (document: CatalogDocument | undefined) =>
+  document?.result.flatMap((category) => [
+    ...(category.icon === undefined ? [] : [`Icon/${category.icon}`]),
+    ...category.video.map(({ link }) => `${category.foldername}/${link}`),
+  ]);
+const BUILT = [
+  'zen/calm.webm',
+  'good_morning/sun.webm',
+  'Icon/love.webp',
+  'love/clip-1.mp4',
+  'love/clip-2.webm',
+  'love/clip-10.webm',
+];
+/** The findings every build of `bucket` has. */
+const BUCKET_NOTES = [
+  'love/notes.txt: note: skipped: not a .webm or .mp4 file',
+  'zen/old/: note: skipped: folders inside a category are not read',
+];
+/** Something put into the bucket: a link to a path (OUT/ stands for a folder outside it), or a FIFO. */
+type Oddity = { link: string } | 'fifo';
+const OUTSIDE_THE_BUCKET = 'a link to OUT/passwd, outside the bucket, which the content server never serves';
+
+describe('build, from a bucket holding what the server never serves', () => {
+  it.each<[string, Record<string, Oddity>, string[], string[] | undefined]>([
+    [
+      // A clip linked to a file outside the bucket went into the catalog without a word: build
+      // listed names and never looked at what they were; check then found no file for it.
+      'a clip linked to a file outside: named and left out',
+      { 'love/passwd.webm': { link: 'OUT/passwd' } },
+      [`love/passwd.webm: error: left out: ${OUTSIDE_THE_BUCKET}`],
+      BUILT,
+    ],
+    [
+      'a clip linked to nothing: named and left out',
+      { 'love/gone.webm': { link: 'OUT/gone.webm' } },
+      ['love/gone.webm: error: left out: a link to nothing'],
+      BUILT,
+    ],
+    [
+      'a clip that is a FIFO: named and left out',
+      { 'love/pipe.webm': 'fifo' },
+      ['love/pipe.webm: error: left out: a FIFO, not a regular file'],
+      BUILT,
+    ],
+    [
+      'a clip linked to a hidden file of the bucket: named and left out',
+      { 'love/finder.webm': { link: '.DS_Store' } },
+      ['love/finder.webm: error: left out: a link to a hidden name, which the content server never serves'],
+      BUILT,
+    ],
+    [
+      'a clip linked to another clip of the bucket: kept',
+      { 'love/calm.webm': { link: '../zen/calm.webm' } },
+      [],
+      [...BUILT.slice(0, 3), 'love/calm.webm', ...BUILT.slice(3)],
+    ],
+    [
+      // A category folder that was a link was dropped without a word: only real folders were read.
+      // One inside the bucket is served like any folder; one leading out is named and left out.
+      'a category folder linked to a folder of the bucket: read',
+      { best: { link: 'zen' } },
+      ['best/old/: note: skipped: folders inside a category are not read'],
+      // It takes the order of zen/category.json too, and goes first of the two by its name.
+      ['best/calm.webm', ...BUILT],
+    ],
+    [
+      'a category folder linked to a folder outside: named and left out',
+      { evil: { link: 'OUT' } },
+      ['evil/: error: left out: a link to OUT, outside the bucket, which the content server never serves'],
+      BUILT,
+    ],
+    [
+      'an icon linked to a file outside: named and not taken',
+      { 'Icon/love.webp': { link: 'OUT/passwd' } },
+      [`Icon/love.webp: error: not taken as the icon of love/: ${OUTSIDE_THE_BUCKET}`],
+      BUILT.filter((entry) => !entry.startsWith('Icon/')),
+    ],
+    [
+      // A FIFO category.json held the build for ever, and one linked to a device was taken for no
+      // file: it was read with a plain read, which waits on a FIFO and fails on /dev/zero.
+      'a category.json that is a FIFO: named, unread, and nothing built',
+      { 'zen/category.json': 'fifo' },
+      ['zen/category.json: error: not a regular file: nothing was read'],
+      undefined,
+    ],
+    [
+      'a category.json linked to a device: named, unread, and nothing built',
+      { 'zen/category.json': { link: '/dev/zero' } },
+      ['zen/category.json: error: a link to /dev/zero, outside the bucket: nothing was read'],
+      undefined,
+    ],
+    [
+      'a category.json linked to a file outside: named, unread (its words are never printed)',
+      { 'zen/category.json': { link: 'OUT/passwd' } },
+      ['zen/category.json: error: a link to OUT/passwd, outside the bucket: nothing was read'],
+      undefined,
+    ],
+  ])('%s', async (_case, oddities, expected, built) => {
+    const outside = realpathSync(folder({ passwd: 'root:x:0:0:root:/root:/bin/sh\n' }));
+    const dir = folder(bucket);
+    for (const [rel, oddity] of Object.entries(oddities)) {
+      const file = path.join(dir, rel);
+      mkdirSync(path.dirname(file), { recursive: true });
+      rmSync(file, { force: true });
+      if (oddity === 'fifo') execFileSync('mkfifo', [file]);
+      else symlinkSync(oddity.link.replace(/^OUT/, outside), file);
+    }
+    const { document, findings } = await buildCatalog(dir);
+    expect(findings.map(formatFinding).filter((line) => !BUCKET_NOTES.includes(line))).toEqual(
+      expected.map((line) => line.replaceAll('OUT', outside)),
+    );
+    expect(listed(document)).toEqual(built);
+  });
+
+  it.each([
+    ['a newline', 'love/x.webm\ncatalog.json: 0 errors, 0 warnings', '\\n'],
+    ['a tab', 'love/a\tb.webm', '\\t'],
+    ['an escape sequence', 'love/\u001b[2Jclear.webm', '\\u001b'],
+    ['a right-to-left override', 'love/clip\u202egnp.webm', '\\u202e'],
+    ['a newline, in a category folder', 'late\nnight/clip.webm', '\\n'],
+  ])('refuses a name holding %s with a note, and prints it escaped', async (_case, rel, escaped) => {
+    // Such names went into the catalog, and their clips then failed as "no file" (the browser drops a
+    // newline or a tab from an address); printed raw, a newline forged a line of the tool's own.
+    const dir = folder({
+      'remote-config.json': config(),
+      ...Object.fromEntries(
+        Object.entries({ ...bucket, [rel]: WEBM }).map(([at, data]) => [`bucket/${at}`, data]),
+      ),
+    });
+    const output = capture();
+    expect(await main(['build', path.join(dir, 'bucket')], output)).toBe(0);
+    const lines = [...output.errors, ...output.lines];
+    expect(lines.filter((line) => line.includes('control character'))).toEqual([
+      expect.stringContaining(escaped),
+    ]);
+    expect(lines.filter((line) => /[\p{Cc}\u202e]/u.test(line))).toEqual([]);
+    expect(problems(await checkContent(dir))).toEqual([]);
+  });
+});
+
 interface Captured extends Output {
   lines: string[];
   errors: string[];
@@ -638,6 +933,113 @@ describe('the catalog command', () => {
     expect(readFileSync(out, 'utf8')).toBe('keep me');
     expect(await main(['build', path.join(dir, 'bucket'), '--out', out, '--force'], capture())).toBe(0);
     expect(JSON.parse(readFileSync(out, 'utf8')).result).toHaveLength(3);
+  });
+
+  it.each<[string, (dir: string, outside: string) => string[], string]>([
+    [
+      // --force through an --out that was a link replaced the file it led to, outside the folder,
+      // while printing the link's name: the file was opened by its name, following any link.
+      '--out, a link to a file outside the folder',
+      (dir, outside) => {
+        symlinkSync(path.join(outside, 'victim'), path.join(dir, 'mine.json'));
+        return ['--out', path.join(dir, 'mine.json')];
+      },
+      'DIR/mine.json (a link to OUT/victim): not written, since it leads out of DIR, the folder the catalog is for',
+    ],
+    [
+      'the default catalog.json, a link to a file outside that is not there yet',
+      (dir, outside) => {
+        symlinkSync(path.join(outside, 'planted'), path.join(dir, 'catalog.json'));
+        return [];
+      },
+      'catalog.json (a link to OUT/planted): not written, since it leads out of DIR',
+    ],
+    [
+      'a link to a link to a file outside',
+      (dir, outside) => {
+        symlinkSync(path.join(outside, 'victim'), path.join(dir, 'step.json'));
+        symlinkSync('step.json', path.join(dir, 'mine.json'));
+        return ['--out', path.join(dir, 'mine.json')];
+      },
+      'mine.json (a link to OUT/victim): not written',
+    ],
+    [
+      'a link to a file under a folder that is a link outside',
+      (dir, outside) => {
+        symlinkSync(outside, path.join(dir, 'elsewhere'));
+        symlinkSync('elsewhere/victim', path.join(dir, 'mine.json'));
+        return ['--out', path.join(dir, 'mine.json')];
+      },
+      'mine.json (a link to OUT/victim): not written',
+    ],
+    [
+      '--out, a FIFO, which is never waited on',
+      (dir) => {
+        execFileSync('mkfifo', [path.join(dir, 'pipe.json')]);
+        return ['--out', path.join(dir, 'pipe.json')];
+      },
+      'DIR/pipe.json: cannot be written (ENXIO)',
+    ],
+  ])('never writes with --force through %s', async (_case, arrange, message) => {
+    const dir = folder(
+      Object.fromEntries(Object.entries(bucket).map(([rel, data]) => [`bucket/${rel}`, data])),
+    );
+    const outside = realpathSync(folder({ victim: 'keep me' }));
+    const output = capture();
+    expect(await main(['build', path.join(dir, 'bucket'), ...arrange(dir, outside), '--force'], output)).toBe(
+      1,
+    );
+    expect(output.errors.at(-1)).toContain(message.replaceAll('DIR', dir).replaceAll('OUT', outside));
+    expect(readdirSync(outside)).toEqual(['victim']);
+    expect(readFileSync(path.join(outside, 'victim'), 'utf8')).toBe('keep me');
+  });
+
+  it('writes through a link to a file inside the folder, and names the file written', async () => {
+    const dir = folder({
+      ...Object.fromEntries(Object.entries(bucket).map(([rel, data]) => [`bucket/${rel}`, data])),
+      'published/catalog.json': 'old',
+    });
+    symlinkSync('published/catalog.json', path.join(dir, 'catalog.json'));
+    const output = capture();
+    expect(await main(['build', path.join(dir, 'bucket'), '--force'], output)).toBe(0);
+    expect(output.lines.at(-1)).toBe(
+      `wrote ${path.join(realpathSync(dir), 'published/catalog.json')}: 3 categories, 5 videos`,
+    );
+    expect(lstatSync(path.join(dir, 'catalog.json')).isSymbolicLink()).toBe(true);
+    expect(JSON.parse(readFileSync(path.join(dir, 'published/catalog.json'), 'utf8')).result).toHaveLength(3);
+  });
+
+  it('writes what it can take from a bucket with links out of it, names the rest, and exits 1', async () => {
+    const dir = folder({
+      'remote-config.json': config(),
+      ...Object.fromEntries(Object.entries(bucket).map(([rel, data]) => [`bucket/${rel}`, data])),
+    });
+    const outside = realpathSync(folder({ passwd: 'root:x:0:0' }));
+    symlinkSync(path.join(outside, 'passwd'), path.join(dir, 'bucket/love/passwd.webm'));
+    const output = capture();
+    expect(await main(['build', path.join(dir, 'bucket')], output)).toBe(1);
+    expect(output.errors).toContain(
+      `${path.join(dir, 'bucket/love/passwd.webm')}: error: left out: a link to ${outside}/passwd, outside the bucket, which the content server never serves`,
+    );
+    expect(output.lines.at(-1)).toMatch(/^wrote \S*catalog\.json: 3 categories, 5 videos$/);
+    expect(problems(await checkContent(dir))).toEqual([]);
+  });
+
+  it('prints a link holding a control character escaped, and the folder named so too', async () => {
+    // A link or a folder name with an escape sequence or a newline was printed raw: the terminal
+    // acted on it, or it started a line that read as the tool's own.
+    const dir = folder({
+      ...sound,
+      'catalog.json': catalog({ ...love, video: [{ link: 'a\u001b[2J.webm' }, { link: 'b.mp4' }] }, fun),
+    });
+    const named = path.join(folder({}), 'content\nsummary');
+    symlinkSync(dir, named);
+    const output = capture();
+    expect(await main(['check', named], output)).toBe(1);
+    expect(output.lines.slice(1)).toEqual([
+      'catalog.json: category 1 ("Love"), entry 1 (result[0].video[0]), link: error: no file bucket/love/a\\u001b[2J.webm',
+      `${path.dirname(named)}/content\\nsummary: 1 error, 0 warnings, 1 note`,
+    ]);
   });
 
   it('writes nothing when a category.json is broken', async () => {
@@ -668,6 +1070,29 @@ describe('the catalog command', () => {
     expect(text.lines.at(-1)).toBe(
       `${dir}: ${report.errors} error${report.errors === 1 ? '' : 's'}, ${report.warnings} warning${report.warnings === 1 ? '' : 's'}, 1 note`,
     );
+  });
+
+  it('counts categories and entries from 1 in print, with the JSON place beside, and from 0 in --json', async () => {
+    // "category 0, entry 1" sent a publisher to the wrong entry: positions were printed from 0.
+    // The app's indexes were printed as they are kept; a person counts from 1.
+    const dir = folder({
+      ...sound,
+      'catalog.json': catalog({ ...love, video: [{ link: 'a.webm' }, { link: 'B.mp4' }] }, fun),
+    });
+    const text = capture();
+    const json = capture();
+    await main(['check', dir], text);
+    await main(['check', dir, '--json'], json);
+    // The version note comes first, then the one fault.
+    expect(text.lines[1]).toBe(
+      'catalog.json: category 1 ("Love"), entry 2 (result[0].video[1]), link: error: no file bucket/love/B.mp4',
+    );
+    expect((JSON.parse(json.lines.join('\n')) as { findings: Finding[] }).findings[1]?.place).toEqual({
+      category: 0,
+      categoryName: 'Love',
+      entry: 1,
+      field: 'link',
+    });
   });
 
   it.each([
@@ -720,10 +1145,10 @@ describe('the content server at start', () => {
     }
     expect(status).toBe(200);
     expect(output).toContain(
-      'content check: catalog.json: category 1 ("Fun"), icon: error: no file bucket/Icon/fun.jpg: the tile shows no icon',
+      'content check: catalog.json: category 2 ("Fun", result[1]), icon: error: no file bucket/Icon/fun.jpg: the tile shows no icon',
     );
     expect(output).toContain(
-      'content check: catalog.json: category 1 ("Fun"), video: warning: no videos: the category opens an empty player',
+      'content check: catalog.json: category 2 ("Fun", result[1]), video: warning: no videos: the category opens an empty player',
     );
     expect(output).toContain(`content check: 1 error, 1 warning, 1 note (npm run catalog -- check ${dir})`);
   }, 30_000);

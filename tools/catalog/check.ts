@@ -163,7 +163,7 @@ function checkVersionDetails(config: Record<string, string>, report: Report, opt
   } catch {
     const parsed = parseJson(text);
     if (!parsed.ok) {
-      const where = parsed.column === undefined ? '' : ` (at character ${parsed.column} of the text)`;
+      const where = parsed.offset === undefined ? '' : ` (at character ${parsed.offset + 1} of the text)`;
       report.add('error', REMOTE_CONFIG, at(), `not valid JSON: ${parsed.message}${where}`);
     } else {
       report.add('error', REMOTE_CONFIG, at(), `must hold a JSON object, found ${describe(parsed.value)}`);
@@ -171,14 +171,19 @@ function checkVersionDetails(config: Record<string, string>, report: Report, opt
     return undefined;
   }
 
-  const addressField = (field: 'bucketUrlNew' | 'getAllVideoUrl', missing: string) => {
+  /** A field the app cannot do without; `lost` says what the app does with none. */
+  const addressField = (field: 'bucketUrlNew' | 'getAllVideoUrl', lost: string) => {
     const value = details[field];
     if (typeof value !== 'string' || value === '') {
       report.add(
         'error',
         REMOTE_CONFIG,
         at(field),
-        value === undefined ? `missing: ${missing}` : `must be a non-empty string, found ${describe(value)}`,
+        value === undefined
+          ? `missing: ${lost}`
+          : value === ''
+            ? `empty: ${lost}`
+            : `must be a non-empty string, found ${describe(value)}`,
       );
       return undefined;
     }
@@ -506,7 +511,7 @@ async function checkCatalog(
           'warning',
           catalogRel,
           place,
-          `${JSON.stringify(link)} is also entry ${earlier}: the same video shows twice`,
+          `${JSON.stringify(link)} is also entry ${earlier + 1} (result[${index}].video[${earlier}]): the same video shows twice`,
         );
         continue;
       }

@@ -6,13 +6,14 @@ import { parseArgs } from 'node:util';
 import { buildCatalog, formatCatalog, writeCatalog } from './build';
 import { checkContent } from './check';
 import type { Finding } from './findings';
-import { formatFinding, formatSummary, summarise } from './findings';
+import { formatFinding, formatSummary, printable, summarise } from './findings';
 
 export const USAGE = `usage: npm run catalog -- build BUCKET [--out FILE] [--force]
        npm run catalog -- check DIR [--json]
 
 build  writes a catalog with one category per sub-folder of BUCKET and one entry per .webm or .mp4
-       clip in it (default --out: catalog.json beside BUCKET); an existing file needs --force
+       clip in it (default --out: catalog.json beside BUCKET); an existing file needs --force; exits 1
+       on errors (what it could not take is named and left out)
 check  checks a content folder (remote-config.json, the catalog it names, the bucket); exits 1 on
        errors, 0 on warnings alone; --json prints the same findings as JSON`;
 
@@ -63,21 +64,26 @@ async function build(bucket: string, out: string | undefined, force: boolean, ou
     output.err('nothing written');
     return 1;
   }
-  const file = out ?? shown(path.join(path.dirname(path.resolve(bucket)), 'catalog.json'));
+  const exit = findings.some((finding) => finding.severity === 'error') ? 1 : 0;
+  const contentFolder = path.dirname(path.resolve(bucket));
+  const file = out ?? shown(path.join(contentFolder, 'catalog.json'));
   const text = formatCatalog(document);
   if (file === '-') {
     output.out(text.trimEnd());
-    return 0;
+    return exit;
   }
+  let written: string;
   try {
-    await writeCatalog(file, text, force);
+    written = await writeCatalog(file, text, { force, folder: contentFolder });
   } catch (error) {
-    output.err((error as Error).message);
+    output.err(printable((error as Error).message));
     return 1;
   }
   const videos = document.result.reduce((sum, category) => sum + category.video.length, 0);
-  output.out(`wrote ${file}: ${document.result.length} categories, ${videos} videos`);
-  return 0;
+  // The file written, which is a link's target when --out names a link.
+  const named = written === file ? file : shown(written);
+  output.out(`wrote ${printable(named)}: ${document.result.length} categories, ${videos} videos`);
+  return exit;
 }
 
 async function check(dir: string, json: boolean, output: Output) {
@@ -87,7 +93,7 @@ async function check(dir: string, json: boolean, output: Output) {
   else {
     // The findings are this command's output: stdout, in order with the summary.
     printFindings(findings, output.out);
-    output.out(`${dir}: ${formatSummary(summary)}`);
+    output.out(`${printable(dir)}: ${formatSummary(summary)}`);
   }
   return summary.errors > 0 ? 1 : 0;
 }
@@ -107,7 +113,7 @@ export async function main(argv: readonly string[], output: Output = consoleOutp
       },
     });
   } catch (error) {
-    output.err(`${(error as Error).message}\n${USAGE}`);
+    output.err(`${printable((error as Error).message)}\n${USAGE}`);
     return 2;
   }
   const { values, positionals } = parsed;
@@ -117,7 +123,7 @@ export async function main(argv: readonly string[], output: Output = consoleOutp
     return 0;
   }
   const misuse = (message: string) => {
-    output.err(`${message}\n${USAGE}`);
+    output.err(`${printable(message)}\n${USAGE}`);
     return 2;
   };
   if (command !== 'build' && command !== 'check')
@@ -162,7 +168,7 @@ export async function printContentCheck(dir: string, output: Output = consoleOut
   for (const { first, more } of groups.slice(0, REPORT_LINES)) {
     output.out(`content check: ${formatFinding(first)}${more > 0 ? ` (and ${more} more like it)` : ''}`);
   }
-  const command = `npm run catalog -- check ${shown(dir)}`;
+  const command = `npm run catalog -- check ${printable(shown(dir))}`;
   if (groups.length > REPORT_LINES) {
     const left = groups.slice(REPORT_LINES).reduce((sum, { more }) => sum + more + 1, 0);
     output.out(`content check: … and ${left} more findings (${command} lists them all)`);
