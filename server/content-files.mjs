@@ -165,7 +165,7 @@ async function loadAliases(contentDir, realContentDir) {
      * @param {string} fault
      * @param {unknown} [cause]
      */
-    const fail = (fault, cause) => new Error(`${file}: entry ${index}: ${fault}`, { cause });
+    const fail = (fault, cause) => new Error(`${file}: entry ${index + 1}: ${fault}`, { cause });
     if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) throw fail('not an object');
     const { prefix, match, files } = /** @type {Record<string, unknown>} */ (entry);
     if (typeof prefix !== 'string' || !isSafeRelative(prefix)) {

@@ -20,7 +20,7 @@ export interface HomeTile {
 const MENU_CLOSING_BACK_PRIORITY = 99.5;
 
 /** More tiles than fill a phone's first screen: a long catalog draws these first. */
-export const FIRST_SCREEN_TILES = 12;
+const FIRST_SCREEN_TILES = 12;
 
 /** The root screen: the category grid, the side menu, and the way into both players. */
 export class HomePage {

@@ -43,7 +43,7 @@ export function grabCursorFor(win: Pick<Window, 'matchMedia'>): boolean {
 }
 
 /** Wheel events closer together than this belong to one gesture. */
-export const WHEEL_GESTURE_GAP_MS = 200;
+const WHEEL_GESTURE_GAP_MS = 200;
 
 /**
  * Lets one wheel or trackpad gesture turn at most one page. A trackpad's gesture goes on for a second

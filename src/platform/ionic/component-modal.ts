@@ -1,12 +1,9 @@
 import { markRaw, type Component } from 'vue';
 import { lazyOverlays } from './ionic-overlays';
+import type { BackButtonDetail } from './ionic-device';
 
 /** Above Ionic's menu (99), level with its own overlays: an open modal takes the back press first. */
 const MODAL_BACK_PRIORITY = 100;
-
-interface BackButtonDetail {
-  register(priority: number, handler: () => void): void;
-}
 
 export interface ComponentModalOptions {
   /** The modal element's id. */

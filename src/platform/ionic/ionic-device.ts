@@ -3,7 +3,8 @@ import type { ListenerHandle } from '../listener';
 import { ReadyQueue } from './ready-queue';
 import type { BackNavigation } from './router-screens';
 
-interface BackButtonDetail {
+/** What Ionic's `ionBackButton` event carries: handlers register with a priority; the highest runs. */
+export interface BackButtonDetail {
   register(priority: number, handler: (processNextHandler: () => void) => void): void;
 }
 

@@ -9,6 +9,7 @@ import type {
   SideMenu,
 } from '../screens';
 import { plainDialog } from '../web/plain-dialog';
+import type { BackButtonDetail } from './ionic-device';
 
 type LazyOverlays = typeof import('./lazy-overlays');
 let loadingOverlays: Promise<LazyOverlays> | undefined;
@@ -85,7 +86,7 @@ export class IonicOverlays implements Overlays {
  * Above Ionic's own overlay handling (100), which would close a dialog that allows a tap outside
  * without running its cancel button's action, and above the app's screen handlers.
  */
-export const DIALOG_BACK_PRIORITY = 101;
+const DIALOG_BACK_PRIORITY = 101;
 
 const OVERLAY_SELECTOR = 'ion-alert,ion-action-sheet,ion-loading,ion-modal,ion-popover,ion-toast';
 
@@ -114,10 +115,6 @@ function backActsAs(alert: HTMLIonAlertElement, cancel: DialogButton): void {
   };
   document.addEventListener('ionBackButton', listener);
   void alert.onDidDismiss().then(() => document.removeEventListener('ionBackButton', listener));
-}
-
-interface BackButtonDetail {
-  register(priority: number, handler: (processNextHandler: () => void) => void): void;
 }
 
 /** Longer than the menu's own animation. */

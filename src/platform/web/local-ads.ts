@@ -31,7 +31,7 @@ export function consentModeFrom(search: string): ConsentMode {
 
 /** About as long as a real interstitial takes, so the app's waiting paths get exercised. */
 export const INTERSTITIAL_LOAD_MS = 800;
-export const BANNER_HEIGHT = '50px';
+const BANNER_HEIGHT = '50px';
 export const BANNER_ID = 'local-banner';
 export const INTERSTITIAL_ID = 'local-interstitial';
 export const CONSENT_FORM_ID = 'local-consent-form';

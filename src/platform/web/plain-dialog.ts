@@ -1,8 +1,5 @@
 import type { DialogHandle, DialogOptions } from '../screens';
-
-interface BackButtonDetail {
-  register(priority: number, handler: () => void): void;
-}
+import type { BackButtonDetail } from '../ionic/ionic-device';
 
 /**
  * A dialog made of the page's own elements, for when Ionic's dialog code cannot be had: it loads
