@@ -2,6 +2,7 @@
 // @ts-check
 // Serves the built app with a content folder:
 // `node server/cli.mjs [--build] [--port N] [--content DIR] [--dist DIR]`.
+import '../tools/require-node.mjs';
 import path from 'node:path';
 import { existsSync, statSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';

@@ -3,6 +3,7 @@
 // `npm test`: the unit tests (Vitest), then a fresh build and the end-to-end tests (node --test) in
 // real Chromium. Output streams as it comes; the last line is the sum over both suites,
 // "N passed, N failed", which is what CI reads. Exits non-zero when anything failed or could not run.
+import '../tools/require-node.mjs';
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
