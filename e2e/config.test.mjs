@@ -1,7 +1,7 @@
 // @ts-check
 import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
-import { dialog, dialogButton, tiles } from './dialogs.mjs';
+import { dialog, dialogButton, happensWithin, tiles } from './dialogs.mjs';
 import { HUGE_CATEGORY, largeCatalog } from '../bench/content.mjs';
 import { closeSharedBrowser, demoDir, makeContent, withApp, tap } from './harness.mjs';
 
@@ -65,9 +65,15 @@ describe('the start-up configuration check', () => {
         assert.equal(await notice.locator('button').count(), 0);
         await page.waitForFunction(() => document.querySelectorAll('#page-home button.home-tile').length > 0);
         await page.mouse.click(20, 20); // a tap outside does not close it
-        await page.waitForTimeout(500);
-        assert.equal(await notice.count(), 1);
-        assert.equal(await dialog(page, 'New Update Available').count(), 0);
+        const changed = await happensWithin(
+          page,
+          () =>
+            ![...document.querySelectorAll('ion-alert:not(.overlay-hidden) .alert-message')].some((m) =>
+              m.textContent?.includes('maintenance'),
+            ) || document.body.textContent?.includes('New Update Available'),
+          1_000,
+        );
+        assert.equal(changed, false, 'the notice closed, or an update was offered over it');
       },
     );
   });
@@ -112,8 +118,12 @@ describe('the start-up configuration check', () => {
     );
     await withApp({ query: '?ads=fail' }, async (same) => {
       await tiles(same.page).first().waitFor();
-      await same.page.waitForTimeout(500);
-      assert.equal(await dialog(same.page, 'New Update Available').count(), 0);
+      const offered = await happensWithin(
+        same.page,
+        () => document.body.textContent?.includes('New Update Available'),
+        1_000,
+      );
+      assert.equal(offered, false);
     });
   });
 
@@ -128,7 +138,12 @@ describe('the start-up configuration check', () => {
       await page.waitForFunction(() =>
         performance.getEntriesByType('resource').some((e) => e.name.endsWith('/remote-config')),
       );
-      await page.waitForTimeout(500);
+      const requested = await happensWithin(
+        page,
+        () => performance.getEntriesByType('resource').some((e) => e.name.includes('/content/catalog.json')),
+        1_000,
+      );
+      assert.equal(requested, false);
       assert.equal(catalogRequests(app), 0);
       assert.equal(await tiles(page).count(), 0);
       assert.ok(app.consoleMessages.some((m) => m.type === 'error' && /JSON/.test(m.text)));

@@ -66,3 +66,20 @@ export async function handOverToRealNetwork(page) {
 export async function waitForLaterCode(page) {
   await page.waitForFunction(() => customElements.get('ion-alert') !== undefined);
 }
+
+/**
+ * Whether `happened` (run in the page) holds at any frame within `ms`: an absence check that watches
+ * the whole window it speaks for, not one moment of it.
+ * @param {Page} page
+ * @param {() => unknown} happened
+ * @param {number} ms
+ */
+export function happensWithin(page, happened, ms) {
+  return page.waitForFunction(happened, undefined, { polling: 'raf', timeout: ms }).then(
+    () => true,
+    (error) => {
+      if (error?.name === 'TimeoutError') return false;
+      throw error;
+    },
+  );
+}

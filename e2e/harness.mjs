@@ -321,7 +321,8 @@ function nextFrame(page) {
  * @typedef {object} SwipeOptions
  * @property {number} [distance] fraction of the screen's height the finger travels (default 0.6: past half a full-screen slide, so even a slow swipe turns the page)
  * @property {number} [steps] intermediate moves (default 6)
- * @property {'touch' | 'mouse'} [via] default: touch, falling back to a mouse drag
+ * @property {'touch' | 'mouse'} [via] default: touch where the page takes touch (a phone's context),
+ *   else a mouse drag; a touch swipe that fails fails the test, never becoming a drag
  */
 
 /**
@@ -331,7 +332,7 @@ function nextFrame(page) {
  * @param {'up' | 'down'} direction
  * @param {SwipeOptions} [options]
  */
-export async function swipe(page, direction, { distance = 0.6, steps = 6, via = 'touch' } = {}) {
+export async function swipe(page, direction, { distance = 0.6, steps = 6, via } = {}) {
   const size =
     page.viewportSize() ?? (await page.evaluate(() => ({ width: innerWidth, height: innerHeight })));
   const x = Math.round(size.width / 2);
@@ -341,13 +342,10 @@ export async function swipe(page, direction, { distance = 0.6, steps = 6, via = 
   const points = Array.from({ length: steps + 1 }, (_, i) =>
     Math.round(startY + (sign * travel * (i + 1)) / (steps + 1)),
   );
-  if (via === 'touch') {
-    try {
-      await touchSwipe(page, x, startY, points);
-      return;
-    } catch {
-      // No touch input on this page (e.g. a desktop context): drag with the mouse instead.
-    }
+  const input = via ?? ((await page.evaluate(() => navigator.maxTouchPoints > 0)) ? 'touch' : 'mouse');
+  if (input === 'touch') {
+    await touchSwipe(page, x, startY, points);
+    return;
   }
   await page.mouse.move(x, startY);
   await page.mouse.down();

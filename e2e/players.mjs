@@ -290,8 +290,9 @@ export function restsOn(page, index, timeout) {
 }
 
 /**
- * Swipes once and waits for the pager to come to rest on the neighbouring slide. When a loading
- * overlay came up in between and took the swipe, the finger swipes again, as a person would.
+ * Swipes once and waits for the pager to come to rest on the neighbouring slide. Only when an overlay
+ * came up during the swipe and visibly took it (the "Please wait..." before an ad, the ad itself)
+ * does the finger swipe again, as a person would; a swipe the pager dropped fails.
  * @param {Page} page
  * @param {'up' | 'down'} direction
  * @returns {Promise<number>} the index arrived at
@@ -305,12 +306,48 @@ export async function swipeTo(page, direction) {
   const to = direction === 'up' ? from + 1 : from - 1;
   for (let attempt = 0; attempt < 3; attempt++) {
     await waitForNoOverlay(page);
+    await watchOverlays(page);
     await swipe(page, direction);
     if (await restsOn(page, to, 3_000)) return to;
     const now = await restingIndex(page);
     if (now !== from && now !== -1) throw new Error(`the pager went from slide ${from} to ${now}, not ${to}`);
+    if (!(await overlaySeen(page))) throw new Error(`the pager dropped a swipe from slide ${from} to ${to}`);
   }
   throw new Error(`the pager did not move from slide ${from} to slide ${to}`);
+}
+
+const OVERLAYS = 'ion-loading, ion-modal, ion-alert, ion-action-sheet';
+
+/**
+ * Notes, from now on, whether an overlay is up at any frame.
+ * @param {Page} page
+ */
+async function watchOverlays(page) {
+  await page.evaluate((selector) => {
+    const scope = /** @type {any} */ (window);
+    const token = (scope.__overlayWatch = {});
+    scope.__overlaySeen = false;
+    const look = () => {
+      if (scope.__overlayWatch !== token) return;
+      if (
+        [...document.querySelectorAll(selector)].some(
+          (overlay) => !overlay.classList.contains('overlay-hidden'),
+        )
+      )
+        scope.__overlaySeen = true;
+      requestAnimationFrame(look);
+    };
+    look();
+  }, OVERLAYS);
+}
+
+/**
+ * Whether an overlay was up at some frame since `watchOverlays`.
+ * @param {Page} page
+ * @returns {Promise<boolean>}
+ */
+function overlaySeen(page) {
+  return page.evaluate(() => /** @type {any} */ (window).__overlaySeen === true);
 }
 
 /**
