@@ -82,12 +82,11 @@ export async function boot({ native, early }: BootStart): Promise<void> {
   device.markReady();
   app.mount('#app');
   // What home does not show loads once the grid has its tiles, their icons included, on the screen,
-  // so that it does not compete with the configuration and the catalog at start-up: the dialogs
-  // first (in a browser the no-connection notice needs their code before the network goes), then
-  // the side menu's code (the menu is drawn at its first opening), the players' (their slides' glyphs
-  // parsed, the browser's media styles in place) and the share image.
-  // The tab's icon too.
-  // The network may go while these load: what failed is fetched again once it is back.
+  // so that it does not compete with the configuration and the catalog at start-up, all of it asked
+  // for at once: the dialogs' code, the side menu's (the menu is drawn at its first opening), the
+  // players' (their slides' glyphs parsed, the browser's media styles in place) and the share image;
+  // the tab's icon too. The network may go while these load: what failed is fetched again once it is
+  // back (and a dialog needed meanwhile is drawn without Ionic's code).
   const prefetchCode = (): void => {
     Promise.all([
       lazyOverlays(),

@@ -14,8 +14,6 @@ export type PagerEvent =
 export interface Pager {
   /** The index of the active slide; 0 when there are no slides. Never fails. */
   getActiveIndex(): number;
-  /** Whether the active slide is the last one. Never fails. */
-  isEnd(): boolean;
   /** Whether a transition between slides is under way. Never fails. */
   isMoving(): boolean;
   /** Listens to one of the pager's signals. Never fails. */

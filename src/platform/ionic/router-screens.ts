@@ -22,8 +22,9 @@ const kindOf = (route: RouteLocationNormalizedGeneric): ScreenKind | undefined =
  * looking at the router when it starts, so a back pressed while a player is still opening closes that
  * player rather than home, and two backs in a row never leave the app's history. While operations
  * are waiting, the active screen is where the last of them goes: the screen opened, or home (every
- * other screen sits right above it). Screens change without an animation: the players start their
- * first video a few hundred milliseconds after opening, and a slide-in would eat that time.
+ * other screen sits right above it). Screens change without an animation (the outlet in `App.vue`
+ * is not animated): the players start their first video a few hundred milliseconds after opening,
+ * and a slide-in would eat that time.
  */
 export class RouterScreenStack implements ScreenStack {
   private queue: Promise<void> = Promise.resolve();

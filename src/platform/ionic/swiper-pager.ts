@@ -10,10 +10,6 @@ export class SwiperPager implements Pager {
     return this.swiper.destroyed ? 0 : this.swiper.activeIndex;
   }
 
-  isEnd(): boolean {
-    return this.swiper.destroyed ? true : this.swiper.isEnd;
-  }
-
   isMoving(): boolean {
     return !this.swiper.destroyed && this.swiper.animating;
   }
