@@ -1,4 +1,4 @@
-import type { SwiperOptions } from 'swiper/types';
+import type { SwiperModule, SwiperOptions } from 'swiper/types';
 import { A11y, Keyboard, Mousewheel } from 'swiper/modules';
 import { topOverlay } from '../../platform/ionic/ionic-overlays';
 
@@ -11,10 +11,11 @@ import { topOverlay } from '../../platform/ionic/ionic-overlays';
  *   `oneTurnPerWheelGesture`), and the arrow keys and Page Up / Page Down turn one page.
  * - Each slide is announced as a video with its place in the window.
  *
- * Every one of these turns the page the way a swipe does, so the screens see the same signals.
+ * Every one of these turns the page the way a swipe does, so the screens see the same signals. The
+ * app's own additions are Swiper modules (below), each set up with the pager and ended with it.
  */
 export const PAGER_INPUT: SwiperOptions = {
-  modules: [Mousewheel, Keyboard, A11y],
+  modules: [Mousewheel, Keyboard, A11y, WheelGestures, KeysUnderOverlays, Unscrolled],
   longSwipesRatio: 0.25,
   simulateTouch: true,
   // The grab cursor is for a mouse: see `grabCursorFor`.
@@ -51,7 +52,7 @@ const WHEEL_GESTURE_GAP_MS = 200;
  * gesture and turn again. Once the active slide has changed, the rest of the gesture (until the
  * wheel has been still for a moment) never reaches the pager. Returns the function that stops it.
  */
-export function oneTurnPerWheelGesture(element: HTMLElement, activeIndex: () => number): () => void {
+function oneTurnPerWheelGesture(element: HTMLElement, activeIndex: () => number): () => void {
   let last = -Infinity;
   let startedAt = 0;
   const listener = (event: WheelEvent): void => {
@@ -72,7 +73,7 @@ const PAGER_KEYS = new Set(['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight', '
  * Keeps the paging keys from the pager while a dialog, sheet or loading overlay covers it: a finger
  * cannot swipe under one, and neither may the keyboard. Returns the function that stops it.
  */
-export function pagingKeysOnlyWhenUncovered(window: Window): () => void {
+function pagingKeysOnlyWhenUncovered(window: Window): () => void {
   const listener = (event: KeyboardEvent): void => {
     if (PAGER_KEYS.has(event.key) && topOverlay(window.document)) event.stopPropagation();
   };
@@ -86,7 +87,7 @@ export function pagingKeysOnlyWhenUncovered(window: Window): () => void {
  * is still sliding in), and the pager then rests between two slides. Any such scroll inside the
  * pager is put back at once.
  */
-export function keepUnscrolled(element: HTMLElement): () => void {
+function keepUnscrolled(element: HTMLElement): () => void {
   const reset = (event: Event): void => {
     const scrolled = event.target;
     if (!(scrolled instanceof HTMLElement) || !element.contains(scrolled)) return;
@@ -96,4 +97,35 @@ export function keepUnscrolled(element: HTMLElement): () => void {
   // Scroll events do not bubble: the pager hears its slides' on their way down.
   element.addEventListener('scroll', reset, { capture: true, passive: true });
   return () => element.removeEventListener('scroll', reset, { capture: true });
+}
+
+/** A Swiper module made of a listener that the pager's set-up adds and its end removes. */
+function listenerModule(listen: (swiper: Parameters<SwiperModule>[0]['swiper']) => () => void): SwiperModule {
+  return ({ swiper, on }) => {
+    let stop: (() => void) | undefined;
+    on('beforeInit', () => {
+      stop = listen(swiper);
+    });
+    on('destroy', () => {
+      stop?.();
+      stop = undefined;
+    });
+  };
+}
+
+/** One wheel or trackpad gesture turns at most one page. */
+function WheelGestures(context: Parameters<SwiperModule>[0]): void {
+  listenerModule((swiper) => oneTurnPerWheelGesture(swiper.el, () => swiper.activeIndex))(context);
+}
+
+/** The paging keys do nothing while an overlay covers the pager. */
+function KeysUnderOverlays(context: Parameters<SwiperModule>[0]): void {
+  listenerModule((swiper) => pagingKeysOnlyWhenUncovered(swiper.el.ownerDocument.defaultView ?? window))(
+    context,
+  );
+}
+
+/** The pager and its slides are never scrolled by the browser. */
+function Unscrolled(context: Parameters<SwiperModule>[0]): void {
+  listenerModule((swiper) => keepUnscrolled(swiper.el))(context);
 }

@@ -13,13 +13,7 @@ import Swiper from 'swiper';
 import 'swiper/css';
 import { Virtual } from 'swiper/modules';
 import { SwiperPager } from '../../platform/ionic/swiper-pager';
-import {
-  PAGER_INPUT,
-  grabCursorFor,
-  keepUnscrolled,
-  oneTurnPerWheelGesture,
-  pagingKeysOnlyWhenUncovered,
-} from './pager-input';
+import { PAGER_INPUT, grabCursorFor } from './pager-input';
 import { usePlayerEntered } from './use-player';
 import { bandStep, type BandRange, type VideoPager } from './video-pager';
 
@@ -42,7 +36,6 @@ export interface DrawnSlides {
  */
 export function usePager(container: Ref<HTMLElement | undefined>, page: VideoPager): DrawnSlides {
   let swiper: Swiper | undefined;
-  let stopInput = (): void => {};
   // The first slide is drawn in the task after the screen's own elements (the router's page and its
   // content, the screen below it restyled): at the tap they and a slide with its video and buttons
   // made one long task on a slow phone. Its video loads while the screen comes in; the Swiper takes
@@ -126,16 +119,8 @@ export function usePager(container: Ref<HTMLElement | undefined>, page: VideoPag
       },
     });
     const made = swiper;
-    const stopWheel = oneTurnPerWheelGesture(element, () => made.activeIndex);
-    const stopKeys = pagingKeysOnlyWhenUncovered(window);
-    const stopScroll = keepUnscrolled(element);
     // A finger on the pager before the first play needs the slides beside the one on screen now.
     made.on('touchStart', () => page.showNeighbours());
-    stopInput = () => {
-      stopWheel();
-      stopKeys();
-      stopScroll();
-    };
     page.attachPager(markRaw(new SwiperPager(swiper)));
     // Its set-up (measuring the screen, placing the slides, its modules and listeners) in a task of
     // its own too.
@@ -174,7 +159,6 @@ export function usePager(container: Ref<HTMLElement | undefined>, page: VideoPag
 
   onBeforeUnmount(() => {
     unmounted = true;
-    stopInput();
     swiper?.destroy(true, false);
     swiper = undefined;
   });
