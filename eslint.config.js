@@ -5,7 +5,17 @@ import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'android/**', 'node_modules/**', 'demo/**', 'bench/starter/dist/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'android/**',
+      'node_modules/**',
+      'demo/**',
+      'bench/starter/dist/**',
+      '.stryker-tmp/**',
+      'reports/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

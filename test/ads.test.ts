@@ -190,22 +190,26 @@ describe('the ad manager and consent', () => {
     expect(network.consentRequests).toEqual([{ debugGeography: 'EEA', testDeviceIds: ['ABC123'] }]);
   });
 
-  it.each<[string, FakeAdNetwork['consent'], boolean]>([
-    ['the user declines', { canRequestAds: false, privacyOptionsRequired: true }, true],
-    ['the form fails to load', new Error('form failed to load'), false],
-  ])('when %s, no ad is requested for the run and one line is logged', async (_case, consent, menu) => {
-    const { network, overlays, service, runtime } = await adsWorld(undefined, SETTINGS, consent);
-    service.showAdmobBanner();
-    await service.showInterstitialAdMob();
-    network.emit('interstitialClosed');
-    network.emit('interstitialLoaded');
-    await runtime.advance(LOADING_MS);
-    expect(adCalls(network)).toEqual([]);
-    expect(overlays.loadings.map((loading) => loading.dismissed)).toEqual([true]);
-    expect(service.isOpenAdRequest).toBe(true);
-    expect(runtime.logs.filter(([line]) => line === NO_CONSENT_LOG)).toHaveLength(1);
-    expect(service.privacyOptionsRequired).toBe(menu);
-  });
+  const formFailure = new Error('form failed to load');
+  it.each<[string, FakeAdNetwork['consent'], boolean, unknown[]]>([
+    ['the user declines', { canRequestAds: false, privacyOptionsRequired: true }, true, [NO_CONSENT_LOG]],
+    ['the form fails to load', formFailure, false, [NO_CONSENT_LOG, formFailure]],
+  ])(
+    'when %s, no ad is requested for the run and one line is logged',
+    async (_case, consent, menu, logged) => {
+      const { network, overlays, service, runtime } = await adsWorld(undefined, SETTINGS, consent);
+      service.showAdmobBanner();
+      await service.showInterstitialAdMob();
+      network.emit('interstitialClosed');
+      network.emit('interstitialLoaded');
+      await runtime.advance(LOADING_MS);
+      expect(adCalls(network)).toEqual([]);
+      expect(overlays.loadings.map((loading) => loading.dismissed)).toEqual([true]);
+      expect(service.isOpenAdRequest).toBe(true);
+      expect(runtime.logs.filter(([line]) => line === NO_CONSENT_LOG)).toEqual([logged]);
+      expect(service.privacyOptionsRequired).toBe(menu);
+    },
+  );
 
   it.each([true, false])(
     'offers the privacy options exactly when the platform requires them (%s)',
@@ -250,16 +254,39 @@ describe('the ad manager and consent', () => {
     expect(service.privacyOptionsRequired).toBe(true);
   });
 
-  it('consent given later in the privacy options starts the ads that were asked for', async () => {
-    const { network, service, runtime } = await adsWorld(undefined, SETTINGS, {
-      canRequestAds: false,
-      privacyOptionsRequired: true,
-    });
+  it.each([
+    ['the banner was asked for', true, ['prepareInterstitial', 'showBanner']],
+    ['no screen asked for the banner', false, ['prepareInterstitial']],
+  ])(
+    'consent given later in the privacy options starts the ads that were asked for: %s',
+    async (_case, banner, calls) => {
+      const { network, service, runtime } = await adsWorld(undefined, SETTINGS, {
+        canRequestAds: false,
+        privacyOptionsRequired: true,
+      });
+      if (banner) service.showAdmobBanner();
+      await runtime.advance(0);
+      network.privacyChoice = { canRequestAds: true, privacyOptionsRequired: true };
+      await service.showPrivacyOptions();
+      expect(adCalls(network)).toEqual(calls);
+    },
+  );
+
+  it.each([
+    ['consent confirmed', true],
+    ['a refusal confirmed', false],
+  ])('the privacy options ending on the choice already made (%s) change nothing', async (_case, can) => {
+    const choice = { canRequestAds: can, privacyOptionsRequired: true };
+    const { network, service, runtime } = await adsWorld(undefined, SETTINGS, choice);
     service.showAdmobBanner();
     await runtime.advance(0);
-    network.privacyChoice = { canRequestAds: true, privacyOptionsRequired: true };
+    const before = adCalls(network);
+    network.privacyChoice = choice;
     await service.showPrivacyOptions();
-    expect(adCalls(network)).toEqual(['prepareInterstitial', 'showBanner']);
+    await runtime.advance(0);
+    expect(adCalls(network)).toEqual(before);
+    expect(runtime.logs.filter(([line]) => line === CONSENT_WITHDRAWN_LOG)).toEqual([]);
+    expect(service.canRequestAds).toBe(can);
   });
 
   it('opens one privacy options form at a time', async () => {

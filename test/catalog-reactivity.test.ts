@@ -1,7 +1,9 @@
 import { computed, isProxy } from 'vue';
 import { describe, expect, it } from 'vitest';
+import { VideoPage } from '../src/pages/video/video.page';
 import type { VideoCategory } from '../src/services/formats';
 import { AppRoot } from '../src/shell/app-root';
+import { playerContext } from '../src/shell/player-context';
 import { rawPlatform, vueWrap } from '../src/shell/vue-wrap';
 import { SETTINGS, fakePlatform } from './fakes/world';
 
@@ -23,6 +25,18 @@ describe('the catalog under the real reactive wrap', () => {
     const list = category.video;
     root.home.openVideosToPlay(category);
     expect(category.video).toBe(list);
+
+    // Reached again through reactive state, the category the player opened and its list stay plain.
+    const page = VideoPage.create(playerContext(root), category, vueWrap);
+    const opened = service.totalVideo;
+    expect([opened, opened?.video, page.videoData, root.home.tiles[0]?.category].map(isProxy)).toEqual([
+      false,
+      false,
+      false,
+      false,
+    ]);
+    expect(page.videoData).toBe(list);
+    page.leave();
 
     const more: VideoCategory[] = Array.from({ length: 3 }, (_, k) => ({ name: `C${k}`, video: [] }));
     service.receiveCatalog(more);

@@ -459,7 +459,7 @@ describe('check', () => {
     [
       'an aliases.json the server refuses',
       { 'aliases.json': [{ prefix: 'bucket/long/', match: '^long-\\d+$', files: ['bucket/fun/c.webm'] }] },
-      [['error', 'aliases.json', '', 'entry 0: "match"']],
+      [['error', 'aliases.json', '', 'entry 1: "match"']],
     ],
   ])('%s', async (_case, changes, expected) => {
     const findings = await checkContent(folder({ ...sound, ...changes }));

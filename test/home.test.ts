@@ -76,6 +76,18 @@ describe('the home screen', () => {
     expect(category.video.map((v) => v.link)).toEqual(['c.webm', 'a.webm', 'b.webm']);
   });
 
+  // With e entries still to place, a draw r swaps the last of them with the one at floor(r × e).
+  it.each([
+    ['the last entry each time', [0.99, 0.99, 0.99, 0.99], 'abcd'],
+    ['a quarter, most, then the first', [0.25, 0.7, 0, 0], 'dacb'],
+    ['the middle each time', [0.5, 0.5, 0.5, 0.5], 'adbc'],
+    ['the first each time', [0, 0, 0, 0], 'bcda'],
+  ])('the shuffle follows its draws: %s', async (_case, draws, order) => {
+    const app = await startApp();
+    app.runtime.script(...draws);
+    expect(app.home.allShuffleVideo([...'abcd']).join('')).toBe(order);
+  });
+
   it('draws with the seeded random source: the same seed gives the same order, a full permutation', async () => {
     const shuffled = async () =>
       (await startApp()).home.allShuffleVideo(Array.from({ length: 50 }, (_, i) => i));

@@ -41,6 +41,24 @@ describe('the window of slides', () => {
     expect(app.videos.calls).toEqual([]);
   });
 
+  it.each([
+    ['6, whole once slide 1 is reached', 6, 6, 1],
+    ['11, whole after one growth', 11, 11, 2],
+  ])(
+    'a list of %s: its end reached again and again grows nothing and asks for nothing',
+    async (_case, count, total, requests) => {
+      const { app, page, pager, show } = await openCategory(count);
+      show();
+      for (let k = 1; k < count; k++) pager.swipeTo(k);
+      // A bounce at the end raises reachEnd again.
+      pager.emit('reachEnd');
+      pager.emit('reachEnd');
+      await app.runtime.advance(0);
+      expect([page.totalrecord, page.slideCount]).toEqual([total, count]);
+      expect(adRequests(app)).toBe(requests);
+    },
+  );
+
   it('paging 0 → 1 → 0 → 1 grows the window by one each time slide 1 becomes active', async () => {
     const { page, pager, show } = await openCategory(100);
     show();
@@ -176,6 +194,28 @@ describe('pause and play', () => {
     expect(app.videos.calls).toEqual([]);
     await app.runtime.advance(1);
     expect(app.videos.calls).toEqual(['pause myVideo0', 'play myVideo1']);
+  });
+
+  it('a slide changed without a transition (a key, a call) takes its new states in the tasks after it', async () => {
+    const { app, page, pager, show } = await openCategory(100);
+    show();
+    page.slideLoaded(0);
+    const states = (): { holding: number[]; onScreen: number[] } => {
+      const all = Array.from({ length: page.slideCount }, (_, k) => k);
+      return {
+        holding: all.filter((k) => page.holdsMedia(k)),
+        onScreen: all.filter((k) => page.isWithinReach(k)),
+      };
+    };
+    pager.active = 1;
+    pager.emit('slideChange');
+    expect(states()).toEqual({ holding: [0, 1], onScreen: [0] });
+    expect(await app.runtime.runNext()).toBe(true);
+    expect(states()).toEqual({ holding: [0, 1, 2], onScreen: [0] });
+    expect(await app.runtime.runNext()).toBe(true);
+    expect(states()).toEqual({ holding: [0, 1, 2], onScreen: [0, 1] });
+    await app.runtime.advance(50);
+    expect(states()).toEqual({ holding: [0, 1, 2], onScreen: [1] });
   });
 
   // At the opening the neighbours' files fetched beside the first one made it late for its first
@@ -366,6 +406,33 @@ describe('back from an interstitial', () => {
       expect(app.videos.calls.slice(before)).toEqual([]);
       await app.runtime.advance(1);
       expect(app.videos.calls.slice(before)).toEqual(['pause myVideo0', 'play myVideo0']);
+      // The next ad, left open past its pause, keeps the video paused behind it until it closes.
+      const next = app.videos.calls.length;
+      app.ads.emit('interstitialOpened');
+      await app.runtime.advance(d3);
+      expect(app.videos.calls.slice(next)).toEqual(['pause myVideo0']);
+      app.ads.emit('interstitialClosed');
+      expect(app.videos.calls.slice(next)).toEqual(['pause myVideo0', 'play myVideo0']);
+    },
+  );
+
+  it.each(players)(
+    'the %s, when another ad opens before the pause of one that closed early, waits for that one to close',
+    async (_n, kind, d3) => {
+      // The second ad's pause played the video behind it: the first ad's early close was still
+      // taken as the viewer being back, though another ad had opened since.
+      const { app, show } = await open(kind);
+      show();
+      await app.runtime.advance(1000);
+      const before = app.videos.calls.length;
+      app.ads.emit('interstitialOpened');
+      app.ads.emit('interstitialClosed');
+      await app.runtime.advance(d3 - 1);
+      app.ads.emit('interstitialOpened');
+      await app.runtime.advance(d3);
+      expect(app.videos.calls.slice(before)).toEqual(['pause myVideo0', 'pause myVideo0']);
+      app.ads.emit('interstitialClosed');
+      expect(app.videos.calls.slice(before)).toEqual(['pause myVideo0', 'pause myVideo0', 'play myVideo0']);
     },
   );
 

@@ -1,7 +1,15 @@
 import { execFileSync } from 'node:child_process';
 import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs';
+import {
+  mkdirSync,
+  mkdtempSync,
+  rmSync,
+  symlinkSync,
+  truncateSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
@@ -193,6 +201,10 @@ describe('media types and caching', () => {
     ['/content/bucket/love/clip.webm', 'video/webm', 'public, max-age=60'],
     ['/content/bucket/love/clip.mp4', 'video/mp4', 'public, max-age=60'],
     ['/content/bucket/Icon/love.png', 'image/png', 'public, max-age=60'],
+    // The app asks for icons and clips with a query of its own, which names no other file.
+    ['/content/bucket/Icon/love.png?avoidCache=12', 'image/png', 'public, max-age=60'],
+    ['/content/bucket/love/clip.webm?avoidCache=3', 'video/webm', 'public, max-age=60'],
+    ['/index.html?from=share', 'text/html; charset=utf-8', 'no-cache'],
     ['/content/catalog.json', 'application/json; charset=utf-8', 'no-cache'],
     ['/', 'text/html; charset=utf-8', 'no-cache'],
     ['/index.html', 'text/html; charset=utf-8', 'no-cache'],
@@ -257,7 +269,36 @@ describe('conditional and ranged requests', () => {
     if (status === 304) expect(reply.body.length).toBe(0);
   });
 
-  it.each(['/assets/index-abc123', '/assets/deep/route', '/assets/index-abc123.js/x'])(
+  it.each([
+    ['another size', 'the second version', 0],
+    ['another time', 'the other', 5_000],
+  ])('a file rewritten with %s is sent again for its old tag', async (_case, second, later) => {
+    const rel = `bucket/love/rewritten-${later}.webm`;
+    const target = `/content/${rel}`;
+    const file = path.join(content, rel);
+    const written = new Date('2024-05-01T12:00:00Z');
+    write(content, rel, 'the first');
+    utimesSync(file, written, written);
+    const old = String((await raw(server, target)).headers.etag);
+    write(content, rel, second);
+    const rewritten = new Date(written.getTime() + later);
+    utimesSync(file, rewritten, rewritten);
+    const revalidated = await raw(server, target, { headers: { 'If-None-Match': old } });
+    expect(revalidated.status).toBe(200);
+    expect(revalidated.body.toString()).toBe(second);
+    expect(revalidated.headers.etag).not.toBe(old);
+    const ranged = await raw(server, target, { headers: { Range: 'bytes=0-2', 'If-Range': old } });
+    expect(ranged.status).toBe(200);
+    expect(ranged.body.toString()).toBe(second);
+  });
+
+  it.each([
+    '/assets/index-abc123',
+    '/assets/deep/route',
+    '/assets/index-abc123.js/x',
+    '/missing.png',
+    '/images/missing.webp',
+  ])(
     // A name the build did not make used to get the app's page under a year-long immutable cache.
     '%s is missing, not the app: 404',
     async (target) => {

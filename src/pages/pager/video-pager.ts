@@ -329,13 +329,12 @@ export abstract class VideoPager {
     if (!this.pager || this.sourceLength() === 0) return;
     const active = this.pager.getActiveIndex();
     this.adPausesPending++;
+    // An ad that closed early does not bring the viewer back while this one shows.
+    this.resumeAfterAdPause = false;
     this.later(this.timings.adOpenedToPause, () => {
       this.adPausesPending--;
       this.ctx.videos.pause(videoId(active));
-      if (this.adPausesPending === 0 && this.resumeAfterAdPause) {
-        this.resumeAfterAdPause = false;
-        this.resume();
-      }
+      if (this.adPausesPending === 0 && this.resumeAfterAdPause) this.resume();
     });
   }
 

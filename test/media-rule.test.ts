@@ -1,0 +1,84 @@
+import { describe, expect, it } from 'vitest';
+import { MediaRule } from '../src/services/media-rule';
+import { FakeRuntime } from './fakes/clock';
+
+const ORIGIN = 'https://app.example';
+const BUCKET = 'https://cdn.example/bucket/';
+
+function rule(allowHttp = false) {
+  const runtime = new FakeRuntime();
+  return { runtime, media: new MediaRule({ origin: ORIGIN, allowHttp }, runtime) };
+}
+
+describe('the media rule', () => {
+  it.each<[string, string, boolean, string | undefined, boolean]>([
+    ['https from another host', 'https://cdn.example/v.webm', false, undefined, true],
+    ['the app’s own origin', 'https://app.example/content/v.webm', false, undefined, true],
+    ['a root-relative address, at the app’s origin', '/content/v.webm', false, undefined, true],
+    [
+      'plain http from another host, in a release build',
+      'http://cdn.example/v.webm',
+      false,
+      undefined,
+      false,
+    ],
+    ['plain http from another host, in development', 'http://cdn.example/v.webm', true, undefined, true],
+    ['javascript:', 'javascript:alert(1)', true, undefined, false],
+    ['data:', 'data:video/webm;base64,AAAA', true, undefined, false],
+    ['file:', 'file:///sdcard/v.webm', true, undefined, false],
+    ['blob:', 'blob:https://cdn.example/1234', true, undefined, false],
+    ['not an address at all', 'http://[nope', true, undefined, false],
+    ['inside the bucket', `${BUCKET}love/v.webm?avoidCache=3`, false, BUCKET, true],
+    ['climbing out of the bucket', `${BUCKET}love/../../other/v.webm`, false, BUCKET, false],
+    [
+      'a folder beside the bucket sharing its name',
+      'https://cdn.example/bucket-2/v.webm',
+      false,
+      BUCKET,
+      false,
+    ],
+    ['the bucket’s path at another host', 'https://other.example/bucket/v.webm', false, BUCKET, false],
+    [
+      'plain http inside a plain http bucket, in a release build',
+      'http://cdn.example/b/v.webm',
+      false,
+      'http://cdn.example/b/',
+      false,
+    ],
+    ['javascript: with a bucket', 'javascript:alert(1)', true, BUCKET, false],
+  ])('%s', (_case, address, allowHttp, within, played) => {
+    const { media } = rule(allowHttp);
+    expect(media.source(address, within)).toBe(played ? address : undefined);
+  });
+
+  it('gives no source for no address, and says nothing of it', () => {
+    const { media, runtime } = rule();
+    expect(media.source(undefined, BUCKET)).toBeUndefined();
+    expect(runtime.logs).toEqual([]);
+  });
+
+  it('logs each refused address once, with its reason, and nothing for the addresses it plays', () => {
+    const { media, runtime } = rule();
+    const refused = ['http://cdn.example/v.webm', 'javascript:alert(1)'];
+    for (let round = 0; round < 3; round++) {
+      for (const address of [...refused, 'https://cdn.example/v.webm']) media.source(address);
+    }
+    media.source(`${BUCKET}../v.webm`, BUCKET);
+    media.source(`${BUCKET}../v.webm`, BUCKET);
+    expect(runtime.logs).toEqual([
+      [
+        'Refused media source http://cdn.example/v.webm: plain http from another origin (release builds play https only)',
+      ],
+      ['Refused media source javascript:alert(1): the javascript: scheme is not played'],
+      [`Refused media source ${BUCKET}../v.webm: outside the bucket ${BUCKET}`],
+    ]);
+  });
+
+  it('logs an address refused for leaving the bucket even when it was played before without one', () => {
+    const { media, runtime } = rule();
+    const address = 'https://cdn.example/elsewhere/v.webm';
+    expect(media.source(address)).toBe(address);
+    expect(media.source(address, BUCKET)).toBeUndefined();
+    expect(runtime.logs).toEqual([[`Refused media source ${address}: outside the bucket ${BUCKET}`]]);
+  });
+});
