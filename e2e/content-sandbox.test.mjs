@@ -84,7 +84,7 @@ describe('the content folder is sandboxed', () => {
       });
       assert.equal(trapped, 0);
       const refused = 'Refused media source /content/bucket/love/../../evil.html: outside the bucket';
-      assert.ok(app.consoleMessages.some(({ text }) => text.includes(refused)));
+      assert.ok(app.consoleMessages.some(({ type, text }) => type === 'warning' && text.includes(refused)));
       assert.equal(await openShare('Real', () => waitForPlaying(page, 'myVideo0')), 1);
       assert.deepEqual(app.pageErrors, []);
     });

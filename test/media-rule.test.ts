@@ -54,7 +54,7 @@ describe('the media rule', () => {
   it('gives no source for no address, and says nothing of it', () => {
     const { media, runtime } = rule();
     expect(media.source(undefined, BUCKET)).toBeUndefined();
-    expect(runtime.logs).toEqual([]);
+    expect(runtime.warnings).toEqual([]);
   });
 
   it('logs each refused address once, with its reason, and nothing for the addresses it plays', () => {
@@ -65,7 +65,9 @@ describe('the media rule', () => {
     }
     media.source(`${BUCKET}../v.webm`, BUCKET);
     media.source(`${BUCKET}../v.webm`, BUCKET);
-    expect(runtime.logs).toEqual([
+    // A warning, not a plain line: the publisher's mistake shows among the console's warnings.
+    expect(runtime.logs).toEqual([]);
+    expect(runtime.warnings).toEqual([
       [
         'Refused media source http://cdn.example/v.webm: plain http from another origin (release builds play https only)',
       ],
@@ -79,6 +81,6 @@ describe('the media rule', () => {
     const address = 'https://cdn.example/elsewhere/v.webm';
     expect(media.source(address)).toBe(address);
     expect(media.source(address, BUCKET)).toBeUndefined();
-    expect(runtime.logs).toEqual([[`Refused media source ${address}: outside the bucket ${BUCKET}`]]);
+    expect(runtime.warnings).toEqual([[`Refused media source ${address}: outside the bucket ${BUCKET}`]]);
   });
 });

@@ -16,6 +16,8 @@ export interface Runtime {
   random(): number;
   /** Writes a plain line to the console log. Never fails. */
   log(...parts: unknown[]): void;
+  /** Writes a line to the console log at warning level. Never fails. */
+  warn(...parts: unknown[]): void;
   /** Writes a line to the console log at error level. Never fails. */
   error(...parts: unknown[]): void;
 }

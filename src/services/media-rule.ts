@@ -10,14 +10,14 @@ export interface MediaPolicy {
 
 /**
  * Which addresses from remote data may become media sources (videos, icons). A refused address is
- * logged once, with the reason, so that a publisher sees why a video or icon never appears.
+ * logged once as a warning, with the reason, so that a publisher sees why a video or icon never appears.
  */
 export class MediaRule {
   private readonly refused = new Set<string>();
 
   constructor(
     private readonly policy: MediaPolicy,
-    private readonly runtime: Pick<Runtime, 'log'>,
+    private readonly runtime: Pick<Runtime, 'warn'>,
   ) {}
 
   /**
@@ -30,7 +30,7 @@ export class MediaRule {
     if (reason === undefined) return address;
     if (!this.refused.has(address)) {
       this.refused.add(address);
-      this.runtime.log(`Refused media source ${address}: ${reason}`);
+      this.runtime.warn(`Refused media source ${address}: ${reason}`);
     }
     return undefined;
   }

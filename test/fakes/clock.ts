@@ -15,6 +15,7 @@ interface Timer {
 export class FakeRuntime implements Runtime {
   now = 0;
   readonly logs: unknown[][] = [];
+  readonly warnings: unknown[][] = [];
   readonly errors: unknown[][] = [];
   private timers: Timer[] = [];
   private nextHandle = 1;
@@ -59,6 +60,10 @@ export class FakeRuntime implements Runtime {
 
   log(...parts: unknown[]): void {
     this.logs.push(parts);
+  }
+
+  warn(...parts: unknown[]): void {
+    this.warnings.push(parts);
   }
 
   error(...parts: unknown[]): void {

@@ -24,16 +24,12 @@ describe('BrowserRuntime', () => {
   });
 
   it('never fails to log, even when the console throws', () => {
-    const broken = {
-      log: () => {
-        throw new Error('no console');
-      },
-      error: () => {
-        throw new Error('no console');
-      },
+    const fail = () => {
+      throw new Error('no console');
     };
-    const runtime = new BrowserRuntime({} as Window, broken);
+    const runtime = new BrowserRuntime({} as Window, { log: fail, warn: fail, error: fail });
     expect(() => runtime.log('x')).not.toThrow();
+    expect(() => runtime.warn('x')).not.toThrow();
     expect(() => runtime.error('x')).not.toThrow();
   });
 });

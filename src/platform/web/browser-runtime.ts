@@ -1,7 +1,7 @@
 import type { Runtime, TimerHandle } from '../runtime';
 
 type Timers = Pick<Window, 'setTimeout' | 'clearTimeout' | 'performance'>;
-type Log = Pick<Console, 'log' | 'error'>;
+type Log = Pick<Console, 'log' | 'warn' | 'error'>;
 
 /** Time, chance and the console of a browser window. */
 export class BrowserRuntime implements Runtime {
@@ -32,6 +32,14 @@ export class BrowserRuntime implements Runtime {
       this.console.log(...parts);
     } catch {
       // A console that cannot write (a detached frame, a hostile getter) is no reason to stop the app.
+    }
+  }
+
+  warn(...parts: unknown[]): void {
+    try {
+      this.console.warn(...parts);
+    } catch {
+      // As for log.
     }
   }
 
