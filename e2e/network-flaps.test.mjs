@@ -57,6 +57,9 @@ describe('a flapping network', () => {
         const { page, context } = app;
         await tiles(page).first().waitFor();
         await waitForLaterCode(page);
+        // Ionic's own code fetched once the page is idle (its focus and keyboard helpers) is in
+        // before the network goes: its failure would be Ionic's, not the notice's.
+        await page.waitForLoadState('networkidle');
         await watchNotices(page);
         const notices = dialog(page, NOTICE);
         for (const flaps of [2, 5, 20]) {
@@ -91,7 +94,7 @@ describe('a flapping network', () => {
 });
 
 describe('the dialogs’ code lost to a drop of the network', () => {
-  test('the notice and the exit question show all the same, and the code is fetched again once online', async () => {
+  test('the notice and the exit question show all the same, and the code is fetched again at the next need', async () => {
     // A short drop just after the first tiles failed the dialogs' code as it loaded; the failure
     // was kept, so for the rest of the run going offline showed nothing and back at home asked nothing.
     await withApp({ query: '?ads=fail' }, async (app) => {
@@ -105,6 +108,8 @@ describe('the dialogs’ code lost to a drop of the network', () => {
       await page.waitForFunction(() =>
         performance.getEntriesByType('resource').some((entry) => entry.name.includes('/lazy-overlays-')),
       );
+      // As above: Ionic's own idle-time code is in before the network goes.
+      await page.waitForLoadState('networkidle');
       assert.ok(refused > 0);
       const plain = page.locator('dialog.plain-dialog');
 
@@ -129,11 +134,12 @@ describe('the dialogs’ code lost to a drop of the network', () => {
       await pressBack(page);
       await page.locator('#page-video').waitFor({ state: 'detached' });
 
-      // The network back, the code is fetched again: the next notice is Ionic's.
+      // The next need, online, fetches the code again: the exit question and then the notice are Ionic's.
       await page.unroute('**/assets/lazy-overlays-*.js');
-      await setOffline(context, true);
-      await setOffline(context, false);
-      await waitForLaterCode(page);
+      await pressBack(page);
+      await page.locator('ion-alert').filter({ hasText: EXIT }).waitFor({ state: 'visible' });
+      await tap(page, dialogButton(page, EXIT, 'No'));
+      await dialog(page, EXIT).waitFor({ state: 'detached' });
       await setOffline(context, true);
       await page.locator('ion-alert').filter({ hasText: NOTICE }).waitFor({ state: 'visible' });
       await setOffline(context, false);

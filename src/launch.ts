@@ -6,7 +6,7 @@ import '@ionic/vue/css/typography.css';
 import './theme.css';
 import { EarlyRequests, startLaunchRequests } from './platform/web/early-requests';
 import { REMOTE_CONFIG_URL } from './platform/web/local-remote-config';
-import { CONFIG_KEY } from './services/startup-check';
+import { catalogAddressIn } from './services/startup-check';
 import { settings } from './settings';
 
 // The page's first script is small: in a browser it sends the configuration's request, and then the
@@ -18,7 +18,7 @@ const early = native
   : startLaunchRequests(
       new EarlyRequests(window.fetch.bind(window), document.baseURI),
       REMOTE_CONFIG_URL,
-      CONFIG_KEY,
+      catalogAddressIn,
     );
 // The app is built in a task after the one that evaluated its code, and behind the page's other
 // waiting work: the launch requests' answers that came in meanwhile are read first, and the first

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { VideoPage } from '../src/pages/video/video.page';
 import type { VideoCategory } from '../src/services/formats';
 import { AppRoot } from '../src/shell/app-root';
-import { playerContext } from '../src/shell/player-context';
+import { playerContext } from '../src/pages/pager/player-context';
 import { rawPlatform, vueWrap } from '../src/shell/vue-wrap';
 import { SETTINGS, fakePlatform } from './fakes/world';
 

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import type { Wrap } from '../src/shell/wrap';
+import type { Wrap } from '../src/platform/wrap';
 import {
   asText,
   categoriesOf,

@@ -78,4 +78,6 @@ export interface Overlays {
   createDialog(options: DialogOptions): Promise<DialogHandle>;
   /** Creates a loading overlay. Rejects when it could not be created. */
   createLoading(options: LoadingOptions): Promise<LoadingHandle>;
+  /** Whether a dialog, sheet or loading overlay covers the screens now. Never fails. */
+  covering(): boolean;
 }

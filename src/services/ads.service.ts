@@ -2,7 +2,7 @@ import type { AdConsentInfo, AdNetwork, ConsentDebugGeography } from '../platfor
 import type { Device } from '../platform/device';
 import type { Runtime } from '../platform/runtime';
 import type { LoadingHandle, Overlays } from '../platform/screens';
-import type { Wrap } from '../shell/wrap';
+import type { Wrap } from '../platform/wrap';
 
 export interface AdsServiceDeps {
   ads: AdNetwork;

@@ -215,3 +215,6 @@ export const asText = (value: unknown): string =>
       : typeof value === 'object'
         ? ''
         : String(value);
+
+/** The app's name, the title of its dialogs. */
+export const APP_TITLE = 'Lumvo Video Status';

@@ -4,13 +4,15 @@ import type { RemoteConfig } from '../platform/remote-config';
 import type { Runtime } from '../platform/runtime';
 import type { DialogHandle, Overlays } from '../platform/screens';
 import type { AdsService } from './ads.service';
-import { asText, categoriesOf, parseVersionDetails } from './formats';
+import { APP_TITLE, asText, categoriesOf, parseVersionDetails } from './formats';
 import type { VideoService } from './video.service';
 
 export const CONFIG_KEY = 'getURL';
+/** The catalog's address in the remote configuration's values, read as the check reads it. */
+export const catalogAddressIn = (values: ReadonlyMap<string, string>): string =>
+  asText(parseVersionDetails(values.get(CONFIG_KEY) ?? '').getAllVideoUrl);
 const CONFIG_CACHE_SECONDS = 1;
 const FETCH_FAILED_LOG = 'e'.repeat(34);
-export const APP_TITLE = 'Lumvo Video Status';
 const MAINTENANCE_MESSAGE = "We're undergoing a bit of scheduled maintenance!";
 const UPDATE_MESSAGE = 'New Update Available';
 

@@ -5,9 +5,10 @@ import type { Overlays } from '../platform/screens';
 import type { ShareSheet } from '../platform/share';
 import type { KeyValueStorage } from '../platform/storage';
 import type { StoreLauncher } from '../platform/store';
-import type { Wrap } from '../shell/wrap';
+import type { Wrap } from '../platform/wrap';
 import type { FavouriteRecord, VersionDetails, VideoCategory } from './formats';
 import {
+  APP_TITLE,
   CATALOG_FIELDS,
   FAVOURITES_KEY,
   UNREADABLE_FAVOURITES_KEY,
@@ -17,7 +18,6 @@ import {
   holdsNoFavourites,
   isFavouriteRecord,
 } from './formats';
-import { APP_TITLE } from './startup-check';
 
 export interface VideoServiceDeps {
   http: Http;

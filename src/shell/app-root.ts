@@ -1,10 +1,10 @@
 import type { Platform } from '../platform/platform';
-import type { Wrap } from './wrap';
+import type { Wrap } from '../platform/wrap';
 import type { DialogHandle, ScreenKind } from '../platform/screens';
 import { HomePage } from '../pages/home/home.page';
 import type { AdsSettings } from '../services/ads.service';
 import { MediaRule, type MediaPolicy } from '../services/media-rule';
-import { APP_TITLE } from '../services/startup-check';
+import { APP_TITLE } from '../services/formats';
 import { VideoService, type VideoServiceSettings } from '../services/video.service';
 
 export const NO_INTERNET_MESSAGE = 'No Internet Connection!';
@@ -30,12 +30,14 @@ export class AppRoot {
     readonly videoService: VideoService,
     /** Which addresses from remote data the screens may play or show. */
     readonly media: MediaRule,
+    /** The reactivity the app's screens and services are made with. */
+    readonly wrap: Wrap,
   ) {}
 
   static async create(platform: Platform, settings: AppSettings, wrap: Wrap): Promise<AppRoot> {
     const videoService = await VideoService.create(platform, settings, wrap);
     const media = wrap.raw(new MediaRule(settings.media, platform.runtime));
-    const root = wrap(new AppRoot(platform, videoService, media));
+    const root = wrap(new AppRoot(platform, videoService, media, wrap.raw(wrap)));
     platform.device.onReady(() => root.startUp());
     root.home = HomePage.create(platform, videoService, settings, media, wrap);
     return root;

@@ -1,6 +1,6 @@
 import { markRaw, reactive } from 'vue';
 import type { Platform } from '../platform/platform';
-import type { Wrap } from './wrap';
+import type { Wrap } from '../platform/wrap';
 
 /**
  * Screens and services made reactive, so that a change from a timer or a completion redraws. What

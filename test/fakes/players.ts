@@ -1,7 +1,7 @@
 import { FavoriteVideoPage } from '../../src/pages/favorite-video/favorite-video.page';
 import type { PlayerContext } from '../../src/pages/pager/video-pager';
 import { VideoPage } from '../../src/pages/video/video.page';
-import { playerContext } from '../../src/shell/player-context';
+import { playerContext } from '../../src/pages/pager/player-context';
 import type { VideoCategory } from '../../src/services/formats';
 import { FakePager } from './pager';
 import { identity, startApp } from './world';

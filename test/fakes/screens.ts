@@ -129,6 +129,10 @@ export class FakeOverlays implements Overlays {
     return loading;
   }
 
+  covering(): boolean {
+    return this.dialogs.some((d) => d.showing) || this.loadings.some((l) => l.showing);
+  }
+
   /** Dialogs currently showing whose message is `message`. */
   showing(message: string): FakeDialog[] {
     return this.dialogs.filter((d) => d.showing && d.options.message === message);

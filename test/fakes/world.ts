@@ -1,4 +1,4 @@
-import { plainWrap } from '../../src/shell/wrap';
+import { plainWrap } from '../../src/platform/wrap';
 import type { Platform } from '../../src/platform/platform';
 import { AppRoot, type AppSettings } from '../../src/shell/app-root';
 import { FakeRuntime } from './clock';

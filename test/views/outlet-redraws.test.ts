@@ -13,7 +13,9 @@ import VideoPage from '../../src/pages/video/VideoPage.vue';
 import FavoriteVideoPage from '../../src/pages/favorite-video/FavoriteVideoPage.vue';
 import type { VideoCategory } from '../../src/services/formats';
 import { AppRoot } from '../../src/shell/app-root';
-import { APP_ROOT } from '../../src/shell/app-context';
+import { APP_ROOT } from '../../src/pages/app-context';
+import { PAGER_OF } from '../../src/pages/pager/pager-factory';
+import { SwiperPager } from '../../src/platform/dom/swiper-pager';
 import { rawPlatform, vueWrap } from '../../src/shell/vue-wrap';
 import { fakePlatform, SETTINGS } from '../fakes/world';
 import { screenStubs } from './ionic-stubs';
@@ -33,7 +35,11 @@ function inOutlet(root: AppRoot, screen: Component, props: Record<string, unknow
     const drawn = generation.value;
     return h(screen, { ...props, registerIonPage: () => drawn });
   };
-  const view = mount(outlet, { global: { stubs: screenStubs, provide: { [APP_ROOT as symbol]: root } } });
+  const provide = {
+    [APP_ROOT as symbol]: root,
+    [PAGER_OF as symbol]: (swiper: ConstructorParameters<typeof SwiperPager>[0]) => new SwiperPager(swiper),
+  };
+  const view = mount(outlet, { global: { stubs: screenStubs, provide } });
   return {
     view,
     async redraw() {

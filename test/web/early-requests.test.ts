@@ -3,7 +3,7 @@ import { EarlyRequests, startLaunchRequests } from '../../src/platform/web/early
 import { FetchHttp, type JsonWorker } from '../../src/platform/web/fetch-http';
 import { LocalRemoteConfig, REMOTE_CONFIG_URL } from '../../src/platform/web/local-remote-config';
 import { CATALOG_FIELDS } from '../../src/services/formats';
-import { CONFIG_KEY } from '../../src/services/startup-check';
+import { CONFIG_KEY, catalogAddressIn } from '../../src/services/startup-check';
 
 const BASE = 'https://app.example/index.html';
 const CONFIG = 'https://app.example/remote-config';
@@ -49,7 +49,11 @@ describe('the launch requests', () => {
       [CONFIG]: { body: JSON.stringify(configNaming('/content/catalog.json')) },
       [CATALOG]: { body: JSON.stringify(catalog) },
     });
-    const early = startLaunchRequests(new EarlyRequests(net.fetch, BASE), REMOTE_CONFIG_URL, CONFIG_KEY);
+    const early = startLaunchRequests(
+      new EarlyRequests(net.fetch, BASE),
+      REMOTE_CONFIG_URL,
+      catalogAddressIn,
+    );
     await settled();
     expect(net.asked).toEqual([CONFIG, CATALOG]);
 
@@ -77,7 +81,11 @@ describe('the launch requests', () => {
     'ask for nothing more when the configuration %s, and the app reads the same answer',
     async (_case, answer) => {
       const net = network({ [CONFIG]: answer, [CATALOG]: { body: JSON.stringify(catalog) } });
-      const early = startLaunchRequests(new EarlyRequests(net.fetch, BASE), REMOTE_CONFIG_URL, CONFIG_KEY);
+      const early = startLaunchRequests(
+        new EarlyRequests(net.fetch, BASE),
+        REMOTE_CONFIG_URL,
+        catalogAddressIn,
+      );
       await settled();
       expect(net.asked).toEqual([CONFIG]);
 
@@ -98,7 +106,11 @@ describe('the launch requests', () => {
   it('leave a configuration of undeclared length whole for the app, asking for nothing more', async () => {
     const body = JSON.stringify(configNaming('/content/catalog.json'));
     const net = network({ [CONFIG]: { body, declared: false } });
-    const early = startLaunchRequests(new EarlyRequests(net.fetch, BASE), REMOTE_CONFIG_URL, CONFIG_KEY);
+    const early = startLaunchRequests(
+      new EarlyRequests(net.fetch, BASE),
+      REMOTE_CONFIG_URL,
+      catalogAddressIn,
+    );
     await settled();
     const app = appOn(net, early);
     await app.config.fetchAndActivate();
@@ -112,7 +124,11 @@ describe('the launch requests', () => {
       [CONFIG]: { body: JSON.stringify(configNaming(CATALOG)) },
       [CATALOG]: { body: JSON.stringify(long) },
     });
-    const early = startLaunchRequests(new EarlyRequests(net.fetch, BASE), REMOTE_CONFIG_URL, CONFIG_KEY);
+    const early = startLaunchRequests(
+      new EarlyRequests(net.fetch, BASE),
+      REMOTE_CONFIG_URL,
+      catalogAddressIn,
+    );
     await settled();
     const answer = await early.take(CATALOG);
     expect(answer?.body).not.toBeNull();
@@ -121,7 +137,11 @@ describe('the launch requests', () => {
 
   it('pass a network failure on to the app, and none unheard when the app never asks', async () => {
     const net = network({ [CONFIG]: new TypeError('Failed to fetch') });
-    const early = startLaunchRequests(new EarlyRequests(net.fetch, BASE), REMOTE_CONFIG_URL, CONFIG_KEY);
+    const early = startLaunchRequests(
+      new EarlyRequests(net.fetch, BASE),
+      REMOTE_CONFIG_URL,
+      catalogAddressIn,
+    );
     await settled();
     await expect(appOn(net, early).config.fetchAndActivate()).rejects.toThrow('Failed to fetch');
     // Started and never taken: the test run fails on an unhandled rejection.

@@ -1,4 +1,4 @@
-import type { Wrap } from '../../shell/wrap';
+import type { Wrap } from '../../platform/wrap';
 import type { Pager } from '../../platform/pager';
 import { favouritePlayUrl } from '../../services/addresses';
 import type { FavouriteRecord } from '../../services/formats';

@@ -1,5 +1,5 @@
 import type { Platform } from '../../platform/platform';
-import type { Wrap } from '../../shell/wrap';
+import type { Wrap } from '../../platform/wrap';
 import type { DialogHandle } from '../../platform/screens';
 import { AdsService, type AdsSettings } from '../../services/ads.service';
 import { categoryIconUrl } from '../../services/addresses';

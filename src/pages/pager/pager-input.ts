@@ -1,6 +1,5 @@
 import type { SwiperModule, SwiperOptions } from 'swiper/types';
 import { A11y, Keyboard, Mousewheel } from 'swiper/modules';
-import { topOverlay } from '../../platform/ionic/ionic-overlays';
 
 /**
  * How the players' pager takes input besides a finger, and what it tells screen readers.
@@ -13,9 +12,10 @@ import { topOverlay } from '../../platform/ionic/ionic-overlays';
  *
  * Every one of these turns the page the way a swipe does, so the screens see the same signals. The
  * app's own additions are Swiper modules (below), each set up with the pager and ended with it.
+ * `covered` tells whether a dialog, sheet or loading overlay covers the pager.
  */
-export const PAGER_INPUT: SwiperOptions = {
-  modules: [Mousewheel, Keyboard, A11y, WheelGestures, KeysUnderOverlays, Unscrolled],
+export const pagerInput = (covered: () => boolean): SwiperOptions => ({
+  modules: [Mousewheel, Keyboard, A11y, WheelGestures, keysUnderOverlays(covered), Unscrolled],
   longSwipesRatio: 0.25,
   simulateTouch: true,
   // The grab cursor is for a mouse: see `grabCursorFor`.
@@ -32,7 +32,7 @@ export const PAGER_INPUT: SwiperOptions = {
     containerRoleDescriptionMessage: 'videos',
     scrollOnFocus: false,
   },
-};
+});
 
 /**
  * Whether the pager shows the grab cursor in `win`: not where nothing hovers (a touch screen), since
@@ -40,7 +40,7 @@ export const PAGER_INPUT: SwiperOptions = {
  * them, is styled again for it in the middle of the swipe.
  */
 export function grabCursorFor(win: Pick<Window, 'matchMedia'>): boolean {
-  return PAGER_INPUT.grabCursor === true && !win.matchMedia('(hover: none)').matches;
+  return !win.matchMedia('(hover: none)').matches;
 }
 
 /** Wheel events closer together than this belong to one gesture. */
@@ -73,9 +73,9 @@ const PAGER_KEYS = new Set(['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight', '
  * Keeps the paging keys from the pager while a dialog, sheet or loading overlay covers it: a finger
  * cannot swipe under one, and neither may the keyboard. Returns the function that stops it.
  */
-function pagingKeysOnlyWhenUncovered(window: Window): () => void {
+function pagingKeysOnlyWhenUncovered(window: Window, covered: () => boolean): () => void {
   const listener = (event: KeyboardEvent): void => {
-    if (PAGER_KEYS.has(event.key) && topOverlay(window.document)) event.stopPropagation();
+    if (PAGER_KEYS.has(event.key) && covered()) event.stopPropagation();
   };
   window.addEventListener('keydown', listener, true);
   return () => window.removeEventListener('keydown', listener, true);
@@ -119,9 +119,9 @@ function WheelGestures(context: Parameters<SwiperModule>[0]): void {
 }
 
 /** The paging keys do nothing while an overlay covers the pager. */
-function KeysUnderOverlays(context: Parameters<SwiperModule>[0]): void {
-  listenerModule((swiper) => pagingKeysOnlyWhenUncovered(swiper.el.ownerDocument.defaultView ?? window))(
-    context,
+function keysUnderOverlays(covered: () => boolean): SwiperModule {
+  return listenerModule((swiper) =>
+    pagingKeysOnlyWhenUncovered(swiper.el.ownerDocument.defaultView ?? window, covered),
   );
 }
 

@@ -12,8 +12,9 @@ import {
 import Swiper from 'swiper';
 import 'swiper/css';
 import { Virtual } from 'swiper/modules';
-import { SwiperPager } from '../../platform/ionic/swiper-pager';
-import { PAGER_INPUT, grabCursorFor } from './pager-input';
+import { useAppRoot } from '../app-context';
+import { usePagerOf } from './pager-factory';
+import { grabCursorFor, pagerInput } from './pager-input';
 import { usePlayerEntered } from './use-player';
 import { bandStep, type BandRange, type VideoPager } from './video-pager';
 
@@ -43,6 +44,10 @@ export function usePager(container: Ref<HTMLElement | undefined>, page: VideoPag
   const range = shallowRef<BandRange>({ from: 0, to: -1, offset: 0 });
   const placeholders = (count: number): null[] => new Array<null>(count).fill(null);
 
+  const pagerOf = usePagerOf();
+  const { overlays } = useAppRoot().platform;
+  // The paging keys wait while a dialog, sheet or loading overlay covers the pager.
+  const input = pagerInput(() => overlays.covering());
   let unmounted = false;
   let nextRange: BandRange | undefined;
   let scheduled = false;
@@ -99,9 +104,9 @@ export function usePager(container: Ref<HTMLElement | undefined>, page: VideoPag
     const element = container.value;
     if (swiper || !element) return;
     swiper = new Swiper(element, {
-      ...PAGER_INPUT,
+      ...input,
       grabCursor: grabCursorFor(window),
-      modules: [Virtual, ...(PAGER_INPUT.modules ?? [])],
+      modules: [Virtual, ...(input.modules ?? [])],
       direction: 'vertical',
       init: false,
       speed: 250,
@@ -121,7 +126,7 @@ export function usePager(container: Ref<HTMLElement | undefined>, page: VideoPag
     const made = swiper;
     // A finger on the pager before the first play needs the slides beside the one on screen now.
     made.on('touchStart', () => page.showNeighbours());
-    page.attachPager(markRaw(new SwiperPager(swiper)));
+    page.attachPager(markRaw(pagerOf(swiper)));
     // Its set-up (measuring the screen, placing the slides, its modules and listeners) in a task of
     // its own too.
     window.setTimeout(() => unmounted || made.init(), 0);

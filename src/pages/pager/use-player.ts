@@ -1,9 +1,8 @@
 import { onIonViewDidEnter, onIonViewWillLeave } from '@ionic/vue';
 import { inject, onBeforeUnmount, provide, readonly, ref, type InjectionKey, type Ref } from 'vue';
-import { useAppRoot } from '../../shell/app-context';
-import { playerContext } from '../../shell/player-context';
-import { vueWrap } from '../../shell/vue-wrap';
-import type { Wrap } from '../../shell/wrap';
+import type { Wrap } from '../../platform/wrap';
+import { useAppRoot } from '../app-context';
+import { playerContext } from './player-context';
 import type { PlayerContext, VideoPager } from './video-pager';
 
 const ENTERED: InjectionKey<Readonly<Ref<boolean>>> = Symbol('player-entered');
@@ -13,7 +12,8 @@ const ENTERED: InjectionKey<Readonly<Ref<boolean>>> = Symbol('player-entered');
  * the screen leaves. The pager inside it waits for the screen to have entered (see `usePlayerEntered`).
  */
 export function usePlayer<P extends VideoPager>(create: (ctx: PlayerContext, wrap: Wrap) => P): P {
-  const page = create(playerContext(useAppRoot()), vueWrap);
+  const root = useAppRoot();
+  const page = create(playerContext(root), root.wrap);
   const entered = ref(false);
   provide(ENTERED, readonly(entered));
   onIonViewDidEnter(() => {

@@ -1,4 +1,4 @@
-import type { Wrap } from '../../shell/wrap';
+import type { Wrap } from '../../platform/wrap';
 import type { Pager } from '../../platform/pager';
 import { categoryFolderUrl, categoryVideoUrl } from '../../services/addresses';
 import type { VideoCategory, VideoEntry } from '../../services/formats';

@@ -10,6 +10,7 @@ import type {
 } from '../screens';
 import { plainDialog } from '../web/plain-dialog';
 import type { BackButtonDetail } from './ionic-device';
+import { topOverlay } from './top-overlay';
 
 type LazyOverlays = typeof import('./lazy-overlays');
 let loadingOverlays: Promise<LazyOverlays> | undefined;
@@ -70,6 +71,10 @@ export class IonicOverlays implements Overlays {
     };
   }
 
+  covering(): boolean {
+    return topOverlay(document) !== undefined;
+  }
+
   async createLoading(options: LoadingOptions): Promise<LoadingHandle> {
     const { loadingController } = await lazyOverlays();
     const loading = await loadingController.create({ message: options.message, duration: options.duration });
@@ -87,16 +92,6 @@ export class IonicOverlays implements Overlays {
  * without running its cancel button's action, and above the app's screen handlers.
  */
 const DIALOG_BACK_PRIORITY = 101;
-
-const OVERLAY_SELECTOR = 'ion-alert,ion-action-sheet,ion-loading,ion-modal,ion-popover,ion-toast';
-
-/** The overlay (dialog, sheet, loading overlay) shown on top of all others, if any. */
-export function topOverlay(document: Document): Element | undefined {
-  const shown = [...document.querySelectorAll(OVERLAY_SELECTOR)].filter(
-    (overlay) => !overlay.classList.contains('overlay-hidden'),
-  );
-  return shown[shown.length - 1];
-}
 
 /**
  * While `alert` is the topmost overlay, the back button presses its cancel button: a back press on

@@ -13,7 +13,7 @@ import { defineCustomElement as defineLoading } from '@ionic/core/components/ion
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import type { FrameworkDelegate } from '@ionic/core/components';
 import { h, render, type Component } from 'vue';
-import { topOverlay } from './ionic-overlays';
+import { topOverlay } from './top-overlay';
 
 defineActionSheet();
 defineAlert();

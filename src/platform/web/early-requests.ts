@@ -1,4 +1,3 @@
-import { asText, parseVersionDetails } from '../../services/formats';
 import {
   type Fetch,
   type FetchAnswer,
@@ -64,13 +63,14 @@ export class EarlyRequests {
 
 /**
  * Starts the browser's launch requests: the remote configuration, and as soon as it answers, the
- * catalog it names under `configKey`, read by the rules the app reads them with. A configuration
- * that fails or names no catalog starts nothing more; the app meets the same failure when it reads it.
+ * catalog that `catalogOf` finds in its values (by the rules the app reads them with; it may throw,
+ * or give ''). A configuration that fails or names no catalog starts nothing more; the app meets the
+ * same failure when it reads it.
  */
 export function startLaunchRequests(
   early: EarlyRequests,
   configUrl: string,
-  configKey: string,
+  catalogOf: (values: ReadonlyMap<string, string>) => string,
 ): EarlyRequests {
   void early
     .start(configUrl)
@@ -78,7 +78,7 @@ export function startLaunchRequests(
       // A body not read ahead is the app's to read.
       if (response.body !== null) return;
       const values = configValues(await responseJson(response, configUrl), configUrl);
-      const catalog = asText(parseVersionDetails(values.get(configKey) ?? '').getAllVideoUrl);
+      const catalog = catalogOf(values);
       if (catalog !== '') early.start(catalog);
     })
     .catch(() => {});

@@ -1,8 +1,8 @@
-import type { PlayerContext } from '../pages/pager/video-pager';
-import type { AppRoot } from './app-root';
+import type { RunningApp } from '../app-context';
+import type { PlayerContext } from './video-pager';
 
 /** What the players take from the running app. */
-export function playerContext(root: AppRoot): PlayerContext {
+export function playerContext(root: RunningApp): PlayerContext {
   const { platform } = root;
   return {
     runtime: platform.runtime,
