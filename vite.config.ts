@@ -1,12 +1,11 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { compression, defineAlgorithm } from 'vite-plugin-compression2';
-import { constants } from 'node:zlib';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { startContentServer } from './server/content-server.mjs';
 import { startContentCheck } from './server/content-check.mjs';
 import { compileHints } from './tools/build/compile-hints.mjs';
+import { precompress } from './tools/build/precompress.mjs';
 import { preloadChunk } from './tools/build/preload-chunk.mjs';
 import { singleGlyphs } from './tools/build/single-glyphs.mjs';
 
@@ -38,23 +37,7 @@ function devContent(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [
-    vue(),
-    singleGlyphs(),
-    devContent(),
-    compileHints(),
-    preloadChunk('/src/main.ts'),
-    // The build's text beside itself as .br and .gz, at the strongest settings: compressed once here,
-    // the content server sends these to every browser that accepts them.
-    compression({
-      include: /\.(?:html|css|js|mjs|json|svg|webmanifest|txt)$/,
-      algorithms: [
-        defineAlgorithm('brotliCompress', { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
-        defineAlgorithm('gzip', { level: 9 }),
-      ],
-      logLevel: 'silent',
-    }),
-  ],
+  plugins: [vue(), singleGlyphs(), devContent(), compileHints(), preloadChunk('/src/main.ts'), precompress()],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   worker: { plugins: () => [compileHints()] },
   build: {

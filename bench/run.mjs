@@ -34,6 +34,7 @@ import {
 } from './report.mjs';
 import { hasIonicVueRouter } from './starter/vite.config.mjs';
 import { compileHints } from '../tools/build/compile-hints.mjs';
+import { precompress } from '../tools/build/precompress.mjs';
 
 /** @typedef {import('playwright-core').Browser} Browser */
 /** @typedef {import('playwright-core').Page} Page */
@@ -1004,8 +1005,8 @@ await build({
   root: floorDir,
   logLevel: 'error',
   build: { outDir: floorDist, emptyOutDir: true, target: 'es2022' },
-  // The compile hint the app's and the starter's files open with.
-  plugins: [compileHints()],
+  // The compile hint the app's and the starter's files open with, and their precompressed text.
+  plugins: [compileHints(), precompress()],
 });
 const ionicRouter = hasIonicVueRouter();
 

@@ -1,11 +1,12 @@
 // The blank Ionic Vue starter the benchmark measures the app against, as a user would tune it: Vite's
-// defaults plus the bundler settings the app relies on (Ionic's components free of side effects, and
-// Chromium's compile hint opening each file).
+// defaults plus the bundler settings the app relies on (Ionic's components free of side effects,
+// Chromium's compile hint opening each file, and its text precompressed).
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vite';
 import { compileHints } from '../../tools/build/compile-hints.mjs';
+import { precompress } from '../../tools/build/precompress.mjs';
 
 /** @param {string} rel */
 const here = (rel) => fileURLToPath(new URL(rel, import.meta.url));
@@ -33,7 +34,8 @@ const ionicComponents = /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\
 export default defineConfig({
   root: here('.'),
   logLevel: 'warn',
-  plugins: [vue(), compileHints()],
+  // As the app's build: the content server sends the precompressed files.
+  plugins: [vue(), compileHints(), precompress()],
   define: { __IONIC_VUE_ROUTER__: JSON.stringify(ionicRouter) },
   resolve: {
     alias: {
