@@ -33,5 +33,30 @@ export default tseslint.config(
       'vue/multi-word-component-names': 'off',
     },
   },
+  {
+    // Every delay of the app goes through the runtime port, so that tests can drive it with a
+    // virtual clock: only the browser's adapter of that port calls the timers itself.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/platform/web/browser-runtime.ts'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'].map((name) => ({
+          name,
+          message: 'Use the runtime port (Runtime.setTimeout / clearTimeout).',
+        })),
+      ],
+      'no-restricted-properties': [
+        'error',
+        ...['window', 'globalThis', 'self'].flatMap((object) =>
+          ['setTimeout', 'setInterval'].map((property) => ({
+            object,
+            property,
+            message: 'Use the runtime port (Runtime.setTimeout).',
+          })),
+        ),
+      ],
+    },
+  },
   prettier,
 );

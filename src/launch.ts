@@ -4,6 +4,7 @@ import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
 import './theme.css';
+import { BrowserRuntime } from './platform/web/browser-runtime';
 import { EarlyRequests, startLaunchRequests } from './platform/web/early-requests';
 import { REMOTE_CONFIG_URL } from './platform/web/local-remote-config';
 import { catalogAddressIn } from './services/startup-check';
@@ -23,10 +24,11 @@ const early = native
 // The app is built in a task after the one that evaluated its code, and behind the page's other
 // waiting work: the launch requests' answers that came in meanwhile are read first, and the first
 // render can then show the catalog. Where the browser cannot rank tasks, it is the next task.
+const runtime = new BrowserRuntime(window);
 const later = (step: () => void): void => {
   const scheduler = (window as { scheduler?: { postTask?: (step: () => void, options: object) => unknown } })
     .scheduler;
   if (scheduler?.postTask) void scheduler.postTask(step, { priority: 'background' });
-  else window.setTimeout(step, 0);
+  else runtime.setTimeout(step, 0);
 };
-void import('./main').then(({ boot }) => later(() => void boot({ native, early })));
+void import('./main').then(({ boot }) => later(() => void boot({ native, early, runtime })));

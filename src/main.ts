@@ -8,7 +8,7 @@ import { IonicOverlays, IonicSideMenu, lazyOverlays } from './platform/ionic/ion
 import { RouterScreenStack } from './platform/ionic/router-screens';
 import type { Platform } from './platform/platform';
 import type { EarlyRequests } from './platform/web/early-requests';
-import { BrowserRuntime } from './platform/web/browser-runtime';
+import type { Runtime } from './platform/runtime';
 import { settings } from './settings';
 import App from './shell/App.vue';
 import HomePageView from './pages/home/HomePage.vue';
@@ -25,10 +25,11 @@ export interface BootStart {
   native: boolean;
   /** The browser's launch requests, started while this code loaded. */
   early?: EarlyRequests;
+  /** Time, chance and the console. */
+  runtime: Runtime;
 }
 
-export async function boot({ native, early }: BootStart): Promise<void> {
-  const runtime = new BrowserRuntime(window);
+export async function boot({ native, early, runtime }: BootStart): Promise<void> {
   const report = (error: unknown): void => runtime.error(error);
   const media = { origin: window.location.origin, allowHttp: import.meta.env.DEV };
   const common = { runtime, storePageUrl: settings.storePageUrl, media };
@@ -57,7 +58,7 @@ export async function boot({ native, early }: BootStart): Promise<void> {
     runtime,
     device,
     screens: new RouterScreenStack(router, document, runtime, browserBack),
-    menu: new IonicSideMenu(() => menuSlot.show()),
+    menu: new IonicSideMenu(() => menuSlot.show(), runtime),
     overlays: new IonicOverlays(),
     videos: new DomVideoPlayback(document),
   });
@@ -101,7 +102,7 @@ export async function boot({ native, early }: BootStart): Promise<void> {
     });
   };
   const prefetch = (): void => {
-    window.setTimeout(() => styleAVideo(document), 0);
+    runtime.setTimeout(() => styleAVideo(document), 0);
     prefetchCode();
     const icon =
       document.querySelector<HTMLLinkElement>('link[rel="icon"]') ?? document.createElement('link');
@@ -115,7 +116,7 @@ export async function boot({ native, early }: BootStart): Promise<void> {
     (filled) => {
       if (!filled) return;
       stop();
-      void afterPaint(window, '#page-home').then(prefetch);
+      void afterPaint(window, runtime, '#page-home').then(prefetch);
     },
   );
 }

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { computed } from 'vue';
 import { clipFit } from '../src/pages/pager/clip-fit';
 import { bandPlace, bandStep, type BandRange } from '../src/pages/pager/video-pager';
+import { vueWrap } from '../src/shell/vue-wrap';
 import { openCategory, openFavourites } from './fakes/players';
 
 const adRequests = (app: { overlays: { loadings: unknown[] } }): number => app.overlays.loadings.length;
@@ -194,6 +196,20 @@ describe('pause and play', () => {
     expect(app.videos.calls).toEqual([]);
     await app.runtime.advance(1);
     expect(app.videos.calls).toEqual(['pause myVideo0', 'play myVideo1']);
+  });
+
+  // The screen is reactive in the app: the steps at rest change its fields through the wrapper, or
+  // the slides would never show their new states.
+  it('a slide changed at rest redraws the views that read its new states', async () => {
+    const { app, page, pager, show } = await openCategory(100, [], 0, vueWrap);
+    show();
+    page.slideLoaded(0);
+    const states = computed(() => ({ holdsTwo: page.holdsMedia(2), reachesOne: page.isWithinReach(1) }));
+    expect(states.value).toEqual({ holdsTwo: false, reachesOne: false });
+    pager.active = 1;
+    pager.emit('slideChange');
+    await app.runtime.advance(0);
+    expect(states.value).toEqual({ holdsTwo: true, reachesOne: true });
   });
 
   it('a slide changed without a transition (a key, a call) takes its new states in the tasks after it', async () => {

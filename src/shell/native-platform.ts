@@ -11,9 +11,9 @@ import { PreferencesStorage, webViewStorage } from '../platform/capacitor/prefer
 import { browserHttp } from '../platform/web/fetch-http';
 
 /** The phone's adapters: Capacitor, Firebase and AdMob plugins. Loaded only on a device. */
-export function nativePlatformParts({ storePageUrl }: DeviceParts): PlatformServices {
+export function nativePlatformParts({ storePageUrl, runtime }: DeviceParts): PlatformServices {
   return {
-    http: browserHttp(window),
+    http: browserHttp(window, runtime),
     storage: new PreferencesStorage(undefined, webViewStorage(window)),
     network: new CapacitorNetworkStatus(),
     remoteConfig: new FirebaseRemoteConfigAdapter(),

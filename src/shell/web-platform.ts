@@ -24,8 +24,8 @@ import { isAllowedMediaUrl, namesVideo } from '../services/addresses';
  * a local ad network, push, the share sheet). The HTTP client takes the launch requests' answers.
  */
 export function webPlatformParts(common: DeviceParts, early?: EarlyRequests): PlatformServices {
-  const { media, storePageUrl } = common;
-  const http = browserHttp(window, early);
+  const { media, storePageUrl, runtime } = common;
+  const http = browserHttp(window, runtime, early);
   return {
     http,
     storage: new PreferencesStorage(new PreferencesWeb(), webViewStorage(window)),

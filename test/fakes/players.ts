@@ -1,5 +1,6 @@
 import { FavoriteVideoPage } from '../../src/pages/favorite-video/favorite-video.page';
 import type { PlayerContext } from '../../src/pages/pager/video-pager';
+import type { Wrap } from '../../src/platform/wrap';
 import { VideoPage } from '../../src/pages/video/video.page';
 import { playerContext } from '../../src/pages/pager/player-context';
 import type { VideoCategory } from '../../src/services/formats';
@@ -23,13 +24,18 @@ async function started() {
  * A category player on fakes, on top of the home screen, shown in a fake pager the way its view shows
  * it; its view set up `openedAgo` ms after the screen was asked for.
  */
-export async function openCategory(count: number, favourites: string[] = [], openedAgo = 0) {
+export async function openCategory(
+  count: number,
+  favourites: string[] = [],
+  openedAgo = 0,
+  wrap: Wrap = identity,
+) {
   const { app, ctx } = await started();
   for (const url of favourites) await app.service.addFavourite(url);
   app.videos.calls.length = 0;
   app.screens.stack.push({ kind: 'video' });
   app.screens.openedAgo = openedAgo;
-  const page = VideoPage.create(ctx, category(count), identity);
+  const page = VideoPage.create(ctx, category(count), wrap);
   app.videos.exists = (id) => Number(id.slice('myVideo'.length)) < page.slideCount;
   const pager = new FakePager(() => page.slideCount);
   return { app, page, pager, show: () => showPager(page, pager, count) };

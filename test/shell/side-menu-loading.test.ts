@@ -15,6 +15,8 @@ const controller = vi.hoisted(() => ({
 }));
 vi.mock('@ionic/vue', () => ({ menuController: controller }));
 
+import { FakeRuntime } from '../fakes/clock';
+
 const { IonicSideMenu } = await import('../../src/platform/ionic/ionic-overlays');
 const { MenuSlot } = await import('../../src/shell/menu-slot');
 
@@ -24,7 +26,7 @@ function menuWith(load: () => Promise<typeof View>) {
   controller.opened = 0;
   const loads = vi.fn(load);
   const slot = new MenuSlot(loads);
-  const menu = new IonicSideMenu(() => slot.show());
+  const menu = new IonicSideMenu(() => slot.show(), new FakeRuntime());
   return { slot, menu, loads };
 }
 

@@ -17,6 +17,7 @@ import { APP_ROOT } from '../../src/pages/app-context';
 import { PAGER_OF } from '../../src/pages/pager/pager-factory';
 import { SwiperPager } from '../../src/platform/dom/swiper-pager';
 import { rawPlatform, vueWrap } from '../../src/shell/vue-wrap';
+import type { FakeRuntime } from '../fakes/clock';
 import { fakePlatform, SETTINGS } from '../fakes/world';
 import { screenStubs } from './ionic-stubs';
 
@@ -50,9 +51,12 @@ function inOutlet(root: AppRoot, screen: Component, props: Record<string, unknow
 }
 
 /** A player draws its first slide in a task after its screen's own elements. */
-async function firstSlide(view: VueWrapper): Promise<void> {
-  await vi.waitFor(() => expect(view.find('.player-slide').exists()).toBe(true));
+async function firstSlide(view: VueWrapper, clock: FakeRuntime): Promise<void> {
   await flushPromises();
+  expect(view.find('.player-slide').exists()).toBe(false);
+  await clock.advance(0);
+  await flushPromises();
+  expect(view.find('.player-slide').exists()).toBe(true);
 }
 
 /** Two redraws by the outlet neither draw a player's slides again nor replace its video. */
@@ -100,11 +104,11 @@ describe('a redraw by the router outlet', () => {
   });
 
   it('leaves the player’s slides as they are, whose heart still follows the favourites', async () => {
-    const { root } = await runningApp();
+    const { world, root } = await runningApp();
     const video = [{ link: 'a.webm' }, { link: 'b.webm' }];
     root.videoService.receiveCatalog([{ name: 'Love', foldername: 'love', video }]);
     const { view, redraw } = inOutlet(root, VideoPage, { data: '0' });
-    await firstSlide(view);
+    await firstSlide(view, world.runtime);
     expect(view.find('button[aria-label="Add to favourites"]').exists()).toBe(true);
     await slidesLeftAlone(view, redraw);
 
@@ -114,11 +118,11 @@ describe('a redraw by the router outlet', () => {
   });
 
   it('leaves the favourites player’s slides as they are, which still follow the list changed in place', async () => {
-    const { root } = await runningApp();
+    const { world, root } = await runningApp();
     await root.videoService.addFavourite('/content/bucket/love/a.webm');
     await root.videoService.addFavourite('/content/bucket/love/b.webm');
     const { view, redraw } = inOutlet(root, FavoriteVideoPage);
-    await firstSlide(view);
+    await firstSlide(view, world.runtime);
     // Before the pager opens its window, the first slide is drawn on its own.
     const shown = () => view.get('.player-slide').html();
     expect(shown()).toContain('a.webm');

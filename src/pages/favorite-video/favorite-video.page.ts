@@ -12,17 +12,21 @@ const AFTER_DELETE_MS = 300;
 
 /** The favourites player: pages the stored favourites themselves, with delete and share. */
 export class FavoriteVideoPage extends VideoPager {
-  private constructor(ctx: PlayerContext) {
-    super(ctx, {
-      screen: 'favorite-video',
-      changeToPlay: 100,
-      firstPlay: ctx.videoService.myfavouriteposes.length > 0 ? 200 : null,
-      adOpenedToPause: 200,
-    });
+  private constructor(ctx: PlayerContext, wrap: Wrap) {
+    super(
+      ctx,
+      {
+        screen: 'favorite-video',
+        changeToPlay: 100,
+        firstPlay: ctx.videoService.myfavouriteposes.length > 0 ? 200 : null,
+        adOpenedToPause: 200,
+      },
+      wrap,
+    );
   }
 
   static create(ctx: PlayerContext, wrap: Wrap): FavoriteVideoPage {
-    const page = wrap(new FavoriteVideoPage(ctx));
+    const page = wrap(new FavoriteVideoPage(ctx, wrap));
     page.begin();
     return page;
   }

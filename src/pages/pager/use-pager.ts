@@ -48,20 +48,16 @@ export function usePager(container: Ref<HTMLElement | undefined>, page: VideoPag
   const { overlays } = useAppRoot().platform;
   // The paging keys wait while a dialog, sheet or loading overlay covers the pager.
   const input = pagerInput(() => overlays.covering());
-  let unmounted = false;
+  // The band's target: the window Swiper last asked for, drawn a slide a step once the pager is at
+  // rest (the `band` step of `VideoPager.rest`), each in a task after the one that asked for it (the
+  // tap that opened the pager, or the move): each is work enough for one task on a slow phone.
   let nextRange: BandRange | undefined;
-  let scheduled = false;
-  const drawBand = (): void => {
-    scheduled = false;
+  page.rest.define('band', () => {
     const next = nextRange;
-    nextRange = undefined;
     // An empty band only comes while the Swiper is set up (its window not yet open): the frame is not
     // shown at all for an empty list.
-    if (!next || next.to < next.from || unmounted) return;
-    if (swiper?.animating) {
-      // The band changes once the pager is at rest, not during its transition.
-      nextRange = next;
-      swiper.once('transitionEnd', schedule);
+    if (!next || next.to < next.from) {
+      nextRange = undefined;
       return;
     }
     const active = swiper?.activeIndex ?? next.from;
@@ -69,34 +65,24 @@ export function usePager(container: Ref<HTMLElement | undefined>, page: VideoPag
       // The slides after the one on screen, each with a video of its own to style, wait for the
       // screen to ask for them (see below).
       range.value = { ...next, to: active };
-      nextRange = next;
       return;
     }
-    // One new slide a task; the rest follow.
+    // One new slide a step; the rest follow.
     const step = bandStep(range.value, next);
     range.value = step;
-    if (step !== next) {
-      nextRange = next;
-      schedule();
-    }
-  };
-  // The band follows in a task after the one that asked for it (the tap that opened the pager),
-  // and once the pager is at rest when it moves (see `drawBand`): each is work enough for one task
-  // on a slow phone.
-  const schedule = (): void => {
-    if (scheduled) return;
-    scheduled = true;
-    window.setTimeout(drawBand, 0);
+    if (step === next) nextRange = undefined;
+    else page.rest.want('band');
+  });
+  const drawBand = (band: BandRange): void => {
+    nextRange = band;
+    page.rest.want('band');
   };
   // The first slide, a task after the screen's own elements (see `range`).
-  onMounted(() => {
-    nextRange ??= { from: 0, to: 0, offset: 0 };
-    schedule();
-  });
+  onMounted(() => drawBand(nextRange ?? { from: 0, to: 0, offset: 0 }));
   watch(
     () => page.neighboursDrawn,
     (drawn) => {
-      if (drawn && nextRange) drawBand();
+      if (drawn && nextRange) page.rest.now('band');
     },
   );
 
@@ -116,10 +102,7 @@ export function usePager(container: Ref<HTMLElement | undefined>, page: VideoPag
         slides: placeholders(page.slideCount),
         addSlidesBefore: 1,
         addSlidesAfter: 1,
-        renderExternal: ({ from, to, offset }) => {
-          nextRange = { from, to, offset };
-          schedule();
-        },
+        renderExternal: ({ from, to, offset }) => drawBand({ from, to, offset }),
         renderExternalUpdate: false,
       },
     });
@@ -129,7 +112,7 @@ export function usePager(container: Ref<HTMLElement | undefined>, page: VideoPag
     page.attachPager(markRaw(pagerOf(swiper)));
     // Its set-up (measuring the screen, placing the slides, its modules and listeners) in a task of
     // its own too.
-    window.setTimeout(() => unmounted || made.init(), 0);
+    page.nextTask(() => made.init());
   };
 
   const entered = usePlayerEntered();
@@ -138,7 +121,7 @@ export function usePager(container: Ref<HTMLElement | undefined>, page: VideoPag
     ([hasEntered, element]) => {
       // In a task of its own: the screen's entrance (its first styles and layout) and the Swiper's
       // set-up (which measures the screen and draws the first slides) would block the screen as one.
-      if (hasEntered && element) window.setTimeout(() => unmounted || create(), 0);
+      if (hasEntered && element) page.nextTask(create);
     },
     { immediate: true, flush: 'post' },
   );
@@ -163,7 +146,6 @@ export function usePager(container: Ref<HTMLElement | undefined>, page: VideoPag
   );
 
   onBeforeUnmount(() => {
-    unmounted = true;
     swiper?.destroy(true, false);
     swiper = undefined;
   });

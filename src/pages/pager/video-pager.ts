@@ -5,9 +5,11 @@ import type { Runtime, TimerHandle } from '../../platform/runtime';
 import type { Overlays, ScreenKind, ScreenStack } from '../../platform/screens';
 import type { ShareSheet } from '../../platform/share';
 import type { VideoPlayback } from '../../platform/video';
+import type { Wrap } from '../../platform/wrap';
 import type { AdsService } from '../../services/ads.service';
 import type { MediaRule } from '../../services/media-rule';
 import type { VideoService } from '../../services/video.service';
+import { PagerRest } from './pager-rest';
 
 /** What a player screen needs from the app. */
 export interface PlayerContext {
@@ -109,7 +111,7 @@ export abstract class VideoPager {
   mediaCentre = 0;
   /** The slide screen readers and the keyboard reach: the one on screen, a task after the media moved. */
   private reachable = 0;
-  /** The slide left, still within reach a moment longer (see `settleAtRest`). */
+  /** The slide left, still within reach a moment longer (see `PagerRest`). */
   private leaving: number | undefined = undefined;
   /** The active slide as last reported, at rest or still on its way. */
   private arrivedAt = 0;
@@ -147,10 +149,20 @@ export abstract class VideoPager {
   /** The interstitial closed before its pause ran: play again right after it. */
   private resumeAfterAdPause = false;
 
+  /**
+   * The steps taken once the pager is at rest, its band's among them (see `usePager`): kept out of
+   * the views' reactivity, it only runs them.
+   */
+  readonly rest: PagerRest;
+
+  /** `wrap` is the one the screen is made with (see `begin`). */
   protected constructor(
     protected readonly ctx: PlayerContext,
     private readonly timings: PagerSettings,
-  ) {}
+    wrap: Wrap,
+  ) {
+    this.rest = wrap.raw(new PagerRest(ctx.runtime, () => this.pager?.isMoving() ?? false));
+  }
 
   /** The number of entries in the source list, now. */
   protected abstract sourceLength(): number;
@@ -172,8 +184,14 @@ export abstract class VideoPager {
   /** Runs after the active slide changed to `index`. */
   protected activeChanged(_index: number): void {}
 
-  /** The first play and the ad pause, set up when the screen is created. */
+  /**
+   * The first play, the ad pause and the steps at rest, set up when the screen is created: on the
+   * wrapped screen, so that every change they make redraws.
+   */
   protected begin(): void {
+    this.rest.define('media', () => this.centreMedia());
+    this.rest.define('reach', () => this.moveReach());
+    this.rest.define('leaving', () => (this.leaving = undefined));
     const { firstPlay } = this.timings;
     // The time the view took to be set up has been waited already.
     const firstPlayIn = Math.max(0, (firstPlay ?? 0) - this.ctx.screens.sinceOpened());
@@ -191,7 +209,7 @@ export abstract class VideoPager {
     this.listeners.push(
       pager.addListener('reachEnd', () => this.loadMoreData()),
       pager.addListener('slideChange', () => this.slideChanged()),
-      pager.addListener('transitionEnd', () => this.settleAtRest()),
+      pager.addListener('transitionEnd', () => this.rest.stopped()),
     );
   }
 
@@ -281,7 +299,8 @@ export abstract class VideoPager {
       this.arrivedAt = n;
       // A change that came without a transition settles in the next task; one that moves the pager,
       // once it is at rest.
-      this.settleAtRest();
+      this.rest.want('media');
+      this.rest.want('reach');
       if (n === 1) this.totalrecord += 1;
       this.activeChanged(n);
       this.later(this.timings.changeToPlay, () => {
@@ -298,31 +317,23 @@ export abstract class VideoPager {
     }
   }
 
-  /**
-   * In the next task, unless the pager is moving by then: the band's media centres on the slide on
-   * screen, and in the task after that slide becomes one screen readers and the keyboard reach; the
-   * slide left stays within reach a frame or so longer. Each styles a slide's whole tree again, its
-   * video's controls among them: work enough for a frame of its own on a slow phone. Every frame of a
-   * transition is better spent on the move than on the slides' new states, and the frame that shows
-   * the pager at rest comes first.
-   */
-  private settleAtRest(): void {
-    const atRest = (step: (active: number) => void): void =>
-      this.later(0, () => {
-        if (this.pager && !this.pager.isMoving()) step(this.pager.getActiveIndex());
-      });
-    atRest((active) => {
-      this.mediaCentre = active;
-      for (const index of this.loadedMedia.keys()) {
-        if (!this.holdsMedia(index)) this.loadedMedia.delete(index);
-      }
-      atRest((reached) => {
-        if (reached === this.reachable) return;
-        this.leaving = this.reachable;
-        this.reachable = reached;
-        this.later(LEAVING_REACH_MS, () => (this.leaving = undefined));
-      });
-    });
+  /** At rest: the band's media centres on the slide on screen. */
+  private centreMedia(): void {
+    if (!this.pager) return;
+    this.mediaCentre = this.pager.getActiveIndex();
+    for (const index of this.loadedMedia.keys()) {
+      if (!this.holdsMedia(index)) this.loadedMedia.delete(index);
+    }
+  }
+
+  /** At rest: the slide on screen comes within reach; the one left stays a moment longer. */
+  private moveReach(): void {
+    if (!this.pager) return;
+    const reached = this.pager.getActiveIndex();
+    if (reached === this.reachable) return;
+    this.leaving = this.reachable;
+    this.reachable = reached;
+    this.rest.want('leaving', LEAVING_REACH_MS);
   }
 
   private adOpened(): void {
@@ -375,9 +386,15 @@ export abstract class VideoPager {
   /** The screen has gone: its pending steps and its listeners end with it. */
   leave(): void {
     this.gone = true;
+    this.rest.end();
     for (const timer of this.timers) this.ctx.runtime.clearTimeout(timer);
     this.timers.clear();
     for (const listener of this.listeners.splice(0)) listener.remove();
+  }
+
+  /** Runs `step` in a task of its own, unless the screen has gone by then. */
+  nextTask(step: () => void): void {
+    this.later(0, step);
   }
 
   /** Runs `step` after `ms`, unless the screen has gone by then. */

@@ -13,15 +13,15 @@ export class VideoPage extends VideoPager {
   readonly url: string;
   isFavVideo = false;
 
-  private constructor(ctx: PlayerContext, category: VideoCategory) {
-    super(ctx, { screen: 'video', changeToPlay: 200, firstPlay: 300, adOpenedToPause: 300 });
+  private constructor(ctx: PlayerContext, category: VideoCategory, wrap: Wrap) {
+    super(ctx, { screen: 'video', changeToPlay: 200, firstPlay: 300, adOpenedToPause: 300 }, wrap);
     ctx.videoService.totalVideo = category;
     this.videoData = category.video;
     this.url = categoryFolderUrl(ctx.videoService.myBucketsUrl, category);
   }
 
   static create(ctx: PlayerContext, category: VideoCategory, wrap: Wrap): VideoPage {
-    const page = wrap(new VideoPage(ctx, category));
+    const page = wrap(new VideoPage(ctx, category, wrap));
     page.begin();
     // The heart tells the truth from the first slide on.
     const first = page.videoData[0];

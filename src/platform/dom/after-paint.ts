@@ -1,3 +1,5 @@
+import type { Runtime } from '../runtime';
+
 /** Longest wait for the images of a screen: one that stalls must not hold back what waits for it. */
 const IMAGE_WAIT_LIMIT_MS = 2_000;
 
@@ -8,11 +10,18 @@ const nextFrame = (window: Window): Promise<void> =>
  * Resolves once what the page shows now has been drawn, the images under `imagesOf` included (loaded
  * and decoded, or failed, or given up after a while): what loads after it does not compete with it.
  */
-export async function afterPaint(window: Window, imagesOf: string): Promise<void> {
+export async function afterPaint(
+  window: Window,
+  runtime: Pick<Runtime, 'setTimeout'>,
+  imagesOf: string,
+): Promise<void> {
   await nextFrame(window);
   const images = [...window.document.querySelectorAll<HTMLImageElement>(`${imagesOf} img`)];
   const decoded = Promise.all(images.map((image) => image.decode().catch(() => undefined)));
-  await Promise.race([decoded, new Promise((resolve) => window.setTimeout(resolve, IMAGE_WAIT_LIMIT_MS))]);
+  await Promise.race([
+    decoded,
+    new Promise((resolve) => runtime.setTimeout(() => resolve(undefined), IMAGE_WAIT_LIMIT_MS)),
+  ]);
   // The frame that draws them, and the one after it, have begun.
   await nextFrame(window);
   await nextFrame(window);

@@ -8,6 +8,7 @@ import type {
   Overlays,
   SideMenu,
 } from '../screens';
+import type { Runtime } from '../runtime';
 import { plainDialog } from '../web/plain-dialog';
 import type { BackButtonDetail } from './ionic-device';
 import { topOverlay } from './top-overlay';
@@ -120,7 +121,10 @@ export class IonicSideMenu implements SideMenu {
   private closes = 0;
 
   /** `added` puts the menu in the page, if it is not there yet, and resolves once it is. */
-  constructor(private readonly added: () => Promise<void>) {}
+  constructor(
+    private readonly added: () => Promise<void>,
+    private readonly runtime: Pick<Runtime, 'setTimeout'>,
+  ) {}
 
   async open(): Promise<void> {
     const closes = this.closes;
@@ -148,7 +152,7 @@ export class IonicSideMenu implements SideMenu {
         };
         document.addEventListener('ionDidOpen', rest, true);
         document.addEventListener('ionDidClose', rest, true);
-        setTimeout(rest, MENU_ANIMATION_LIMIT_MS);
+        this.runtime.setTimeout(rest, MENU_ANIMATION_LIMIT_MS);
       });
       if (await menuController.isOpen()) await menuController.close();
     } catch {

@@ -37,7 +37,7 @@ export class RouterScreenStack implements ScreenStack {
   constructor(
     private readonly router: Router,
     private readonly document: Document,
-    private readonly runtime: Pick<Runtime, 'clock'>,
+    private readonly runtime: Pick<Runtime, 'clock' | 'setTimeout' | 'clearTimeout'>,
     private readonly back?: BackNavigation,
   ) {
     router.afterEach(() => this.back?.settled());
@@ -109,10 +109,10 @@ export class RouterScreenStack implements ScreenStack {
     const done = new Promise<void>((resolve) => {
       const finish = (): void => {
         this.document.removeEventListener('ionViewDidEnter', finish, true);
-        clearTimeout(timer);
+        this.runtime.clearTimeout(timer);
         resolve();
       };
-      const timer = setTimeout(finish, SCREEN_CHANGE_LIMIT_MS);
+      const timer = this.runtime.setTimeout(finish, SCREEN_CHANGE_LIMIT_MS);
       this.document.addEventListener('ionViewDidEnter', finish, true);
       cancel = finish;
     });

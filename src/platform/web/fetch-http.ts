@@ -1,3 +1,4 @@
+import type { Runtime } from '../runtime';
 import type { Http, JsonFields } from '../http';
 import type { EarlyRequests } from './early-requests';
 import {
@@ -31,6 +32,8 @@ export interface FetchHttpOptions {
   smallDocumentBytes?: number;
   /** Answers requested before the app started, each taken by the first request of its address. */
   early?: Pick<EarlyRequests, 'take'>;
+  /** Where the task after a worker's answer is asked for; without it the answer comes in this one. */
+  runtime?: Pick<Runtime, 'setTimeout'>;
 }
 
 /** JSON over the browser's `fetch`; large documents are read in a worker of their own. */
@@ -70,7 +73,8 @@ export class FetchHttp implements Http {
     const value: unknown = JSON.parse(answer.text);
     // What the app does with the document (its checks, the screen it fills) comes in a task of its
     // own, so that no task of the page's is longer than this parse.
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    const { runtime } = this.options;
+    if (runtime) await new Promise<void>((resolve) => runtime.setTimeout(resolve, 0));
     return value;
   }
 
@@ -118,10 +122,11 @@ export class FetchHttp implements Http {
 }
 
 /** The client of the web view's window: large documents go through the app's JSON worker. */
-export function browserHttp(window: Window, early?: EarlyRequests): FetchHttp {
+export function browserHttp(window: Window, runtime: Runtime, early?: EarlyRequests): FetchHttp {
   return new FetchHttp(window.fetch.bind(window), {
     early,
     startWorker: () => new Worker(new URL('./json-worker.ts', import.meta.url), { type: 'module' }),
     baseUrl: window.document.baseURI,
+    runtime,
   });
 }
