@@ -77,9 +77,7 @@ describe('paging without a touch screen', () => {
       }
       await swipe(page, 'up', { via: 'mouse' });
       await arrivesAt(page, 2, 'a mouse drag');
-      const cursor = await page
-        .locator('.player-pager .swiper-wrapper')
-        .evaluate((band) => band.style.cursor);
+      const cursor = await page.locator('.player-pager').evaluate((pager) => pager.style.cursor);
       assert.equal(cursor, 'grab', 'the mouse is shown it can drag the pager');
       await trackpadGesture(page, -1);
       await arrivesAt(page, 1, 'a trackpad gesture back');
@@ -162,9 +160,7 @@ describe('paging on a phone', () => {
       await swipe(page, 'up', { distance: 0.12, steps: 1 });
       await arrivesAt(page, 2, 'a quick flick');
       // A touch screen has no cursor to show: the pager does not restyle for one at every drag.
-      const cursor = await page
-        .locator('.player-pager .swiper-wrapper')
-        .evaluate((band) => band.style.cursor);
+      const cursor = await page.locator('.player-pager').evaluate((pager) => pager.style.cursor);
       assert.equal(cursor, '');
     });
   });

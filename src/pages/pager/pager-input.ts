@@ -18,6 +18,10 @@ export const pagerInput = (covered: () => boolean): SwiperOptions => ({
   modules: [Mousewheel, Keyboard, A11y, WheelGestures, keysUnderOverlays(covered), Unscrolled],
   longSwipesRatio: 0.25,
   simulateTouch: true,
+  // A slide is out of reach (inert) until the pager rests on it, so a finger that lands on the slide
+  // arriving while the pager finishes its move touches the pager's box, not its slides: Swiper would
+  // drop a flick begun there unless it takes touches anywhere on its box.
+  touchEventsTarget: 'container',
   // The grab cursor is for a mouse: see `grabCursorFor`.
   grabCursor: true,
   // Swiper leaves a pressed video alone by default (the mouse focuses it, and a drag over a focused
