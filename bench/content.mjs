@@ -10,6 +10,10 @@ import path from 'node:path';
  * @typedef {{ name: string, icon: string, foldername: string, video: { link: string }[] }} Category
  */
 
+/** The demo's long category, and its files as the floor names them. */
+export const LONG_CATEGORY = 'Endless';
+export const LONG_FILES = { each: '/content/bucket/long/long-{n}.webm', count: 5000 };
+
 /** @param {string} demoDir */
 function demoCatalog(demoDir) {
   return /** @type {{ result: Category[] }} */ (

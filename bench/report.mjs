@@ -1,262 +1,38 @@
 // @ts-check
-// What the benchmark does with its figures: medians, frames missed, the goals the figures are held
-// to, and the two result files.
+// The figures the benchmark reports: every metric's rule, gathered from the measures in the order of
+// the table, the goals judged at the phone's CPU speed, and the two result files.
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { summarizer } from './figures.mjs';
+import { BYTES_RULES } from './measures/bytes.mjs';
+import { FLICK_RULES } from './measures/flicks.mjs';
+import { HEAP_RULES } from './measures/heap.mjs';
+import { LARGE_CATALOG_RULES } from './measures/large-catalog.mjs';
+import { STARTUP_RULES } from './measures/startup.mjs';
+import { TAP_AND_SWIPE_RULES } from './measures/tap-and-swipes.mjs';
 
-/** One frame at 60 Hz: the slack the first-frame goals allow beyond the floor. */
-export const ONE_FRAME_MS = 16.7;
-/** The slack the tap's longest task is allowed beyond the floor's. */
-export const TAP_TASK_SLACK_MS = 16;
-/** A task longer than this is a long task. */
-export const LONG_TASK_MS = 50;
+/** @typedef {import('./figures.mjs').Metric} Metric */
+
 /** The goals hold on a mid-range phone's CPU: this many times slower than the machine's. */
 export const GOAL_CPU_THROTTLE = 4;
 
-/**
- * @typedef {'startup' | 'startupManyCategories' | 'bytesBeforeFirstTile' | 'bytesByIdle' |
- *   'tapToFirstFrame' | 'tapLongestTask' | 'swipeToFirstFrame' | 'earlyPlays' | 'flickMissedMedian' |
- *   'flickMissedMax' | 'swipeLongTasks' | 'adsFlickMissedMax' | 'adsSwipeLongTasks' | 'liveSources' |
- *   'heapPlateau' | 'hugeCategoryLongestTask' | 'catalogLongestTask'} MetricName
- */
-
-/**
- * @typedef {object} Metric
- * @property {MetricName} name
- * @property {string} unit
- * @property {number | null} ours the median of `runs`, unless the measurement gave its own figure
- * @property {number | null} reference the median of `referenceRuns`; null where nothing compares
- * @property {string | null} referenceName what `reference` was measured on
- * @property {number | null} ratio ours / reference
- * @property {number[]} runs
- * @property {number[]} [referenceRuns]
- * @property {string | null} goal null for a figure reported beside another, held to nothing
- * @property {boolean | null} met null when there is no goal, or the figure is missing
- * @property {string} [note]
- * @property {Record<string, unknown>} [detail]
- */
-
-/** Every metric the benchmark reports, in the order of the table. */
-export const METRIC_NAMES = /** @type {const} */ ([
-  'startup',
-  'startupManyCategories',
-  'bytesBeforeFirstTile',
-  'bytesByIdle',
-  'tapToFirstFrame',
-  'tapLongestTask',
-  'swipeToFirstFrame',
-  'earlyPlays',
-  'flickMissedMedian',
-  'flickMissedMax',
-  'swipeLongTasks',
-  'adsFlickMissedMax',
-  'adsSwipeLongTasks',
-  'liveSources',
-  'heapPlateau',
-  'hugeCategoryLongestTask',
-  'catalogLongestTask',
-]);
-
-/**
- * @param {number[]} values
- * @returns {number | null}
- */
-export function median(values) {
-  const sorted = values.filter(Number.isFinite).sort((a, b) => a - b);
-  if (sorted.length === 0) return null;
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1
-    ? /** @type {number} */ (sorted[middle])
-    : /** @type {number} */ (sorted[middle - 1] + /** @type {number} */ (sorted[middle])) / 2;
-}
-
-/**
- * Frames missed between successive animation frame times: a gap of n frame intervals (rounded)
- * misses n − 1 frames.
- * @param {number[]} times ascending
- * @param {number} interval the display's frame interval
- */
-export function framesMissed(times, interval) {
-  let missed = 0;
-  let worstGap = 0;
-  for (let i = 1; i < times.length; i++) {
-    const gap = /** @type {number} */ (times[i]) - /** @type {number} */ (times[i - 1]);
-    worstGap = Math.max(worstGap, gap);
-    missed += Math.max(0, Math.round(gap / interval) - 1);
-  }
-  return { missed, worstGap };
-}
-
-/**
- * @param {number | null | undefined} value
- * @param {number} digits
- */
-function round(value, digits) {
-  if (value === null || value === undefined || !Number.isFinite(value)) return null;
-  const scale = 10 ** digits;
-  return Math.round(value * scale) / scale;
-}
-
-/**
- * @typedef {object} Figures
- * @property {number[]} runs
- * @property {number[]} [referenceRuns]
- * @property {number | null} [ours] replaces the median of `runs`
- * @property {number | null} [reference] replaces the median of `referenceRuns`
- * @property {string} [note]
- * @property {Record<string, unknown>} [detail]
- * @property {boolean} [met] replaces the judgement of `ours` against the goal
- */
-
-const STARTER = 'the tuned starter';
-const FLOOR = 'the floor';
-
-/**
- * @type {Record<MetricName, { unit: string, digits: number, against: string | null, goal: string | null,
- *   meets: ((ours: number, reference: number | null) => boolean) | null }>}
- */
+/** Every metric's rule, in the order of the table. */
 const RULES = {
-  startup: {
-    unit: 'ms',
-    digits: 1,
-    against: STARTER,
-    goal: '≤ 1.1× the starter',
-    meets: (ours, reference) => reference !== null && ours <= 1.1 * reference,
-  },
-  startupManyCategories: {
-    unit: 'ms',
-    digits: 1,
-    against: STARTER,
-    goal: '≤ 1.1× the starter',
-    meets: (ours, reference) => reference !== null && ours <= 1.1 * reference,
-  },
-  bytesBeforeFirstTile: {
-    unit: 'bytes',
-    digits: 0,
-    against: STARTER,
-    goal: '≤ 1.25× the starter',
-    meets: (ours, reference) => reference !== null && ours <= 1.25 * reference,
-  },
-  bytesByIdle: { unit: 'bytes', digits: 0, against: STARTER, goal: null, meets: null },
-  tapToFirstFrame: {
-    unit: 'ms',
-    digits: 1,
-    against: FLOOR,
-    goal: `≤ the floor + ${ONE_FRAME_MS} ms`,
-    meets: (ours, reference) => reference !== null && ours <= reference + ONE_FRAME_MS,
-  },
-  tapLongestTask: {
-    unit: 'ms',
-    digits: 1,
-    against: FLOOR,
-    goal: `≤ the floor + ${TAP_TASK_SLACK_MS} ms`,
-    meets: (ours, reference) => reference !== null && ours <= reference + TAP_TASK_SLACK_MS,
-  },
-  swipeToFirstFrame: {
-    unit: 'ms',
-    digits: 1,
-    against: FLOOR,
-    goal: `≤ the floor + ${ONE_FRAME_MS} ms`,
-    meets: (ours, reference) => reference !== null && ours <= reference + ONE_FRAME_MS,
-  },
-  earlyPlays: { unit: 'count', digits: 0, against: FLOOR, goal: '0', meets: (ours) => ours === 0 },
-  flickMissedMedian: { unit: 'frames', digits: 1, against: FLOOR, goal: '0', meets: (ours) => ours === 0 },
-  flickMissedMax: {
-    unit: 'frames',
-    digits: 0,
-    against: FLOOR,
-    goal: '≤ the floor + 1',
-    meets: (ours, reference) => reference !== null && ours <= reference + 1,
-  },
-  swipeLongTasks: {
-    unit: 'count',
-    digits: 0,
-    against: FLOOR,
-    goal: `0 over ${LONG_TASK_MS} ms`,
-    meets: (ours) => ours === 0,
-  },
-  adsFlickMissedMax: {
-    unit: 'frames',
-    digits: 0,
-    against: FLOOR,
-    goal: '≤ the floor + 1',
-    meets: (ours, reference) => reference !== null && ours <= reference + 1,
-  },
-  adsSwipeLongTasks: {
-    unit: 'count',
-    digits: 0,
-    against: FLOOR,
-    goal: `0 over ${LONG_TASK_MS} ms`,
-    meets: (ours) => ours === 0,
-  },
-  liveSources: { unit: 'videos', digits: 0, against: null, goal: '≤ 3', meets: (ours) => ours <= 3 },
-  heapPlateau: {
-    unit: 'fraction',
-    digits: 4,
-    against: FLOOR,
-    goal: '≤ the floor + 2 %',
-    meets: (ours, reference) => reference !== null && ours <= reference + 0.02,
-  },
-  hugeCategoryLongestTask: {
-    unit: 'ms',
-    digits: 1,
-    against: null,
-    goal: `≤ ${LONG_TASK_MS} ms`,
-    meets: (ours) => ours <= LONG_TASK_MS,
-  },
-  catalogLongestTask: {
-    unit: 'ms',
-    digits: 1,
-    against: 'JSON.parse of the catalog',
-    goal: '≤ the parse alone',
-    meets: (ours, reference) => reference !== null && ours <= reference,
-  },
+  ...STARTUP_RULES,
+  ...BYTES_RULES,
+  ...TAP_AND_SWIPE_RULES,
+  ...FLICK_RULES,
+  ...HEAP_RULES,
+  ...LARGE_CATALOG_RULES,
 };
 
-/** @param {MetricName} name */
-export const goalOf = (name) => RULES[name].goal;
+/** @typedef {keyof typeof RULES} MetricName */
 
-/**
- * Turns the runs of one measurement into its reported figure, judged against its goal.
- * @param {MetricName} name
- * @param {Figures} figures
- * @returns {Metric}
- */
-export function summarize(
-  name,
-  { runs, referenceRuns, ours: given, reference: givenReference, note, detail, met: judged },
-) {
-  const rule = RULES[name];
-  const ours = round(given === undefined ? median(runs) : given, rule.digits);
-  const reference =
-    givenReference !== undefined
-      ? round(givenReference, rule.digits)
-      : referenceRuns
-        ? round(median(referenceRuns), rule.digits)
-        : null;
-  const ratio = ours !== null && reference ? round(ours / reference, 3) : null;
-  const met = ours === null || rule.meets === null ? null : (judged ?? rule.meets(ours, reference));
-  return {
-    name,
-    unit: rule.unit,
-    ours,
-    reference,
-    referenceName: rule.against,
-    ratio,
-    runs: runs.map((value) => /** @type {number} */ (round(value, rule.digits + 1) ?? value)),
-    ...(referenceRuns
-      ? {
-          referenceRuns: referenceRuns.map(
-            (value) => /** @type {number} */ (round(value, rule.digits + 1) ?? value),
-          ),
-        }
-      : {}),
-    goal: rule.goal,
-    met,
-    ...(note ? { note } : {}),
-    ...(detail ? { detail } : {}),
-  };
-}
+/** Every metric the benchmark reports, in the order of the table. */
+export const METRIC_NAMES = /** @type {MetricName[]} */ (Object.keys(RULES));
+
+/** Any metric's summary (each measure makes its own with the rules it owns). */
+export const summarize = summarizer(RULES);
 
 /**
  * @param {number | null} value

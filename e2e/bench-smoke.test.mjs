@@ -7,16 +7,10 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
-import {
-  GOAL_CPU_THROTTLE,
-  METRIC_NAMES,
-  ONE_FRAME_MS,
-  TAP_TASK_SLACK_MS,
-  framesMissed,
-  judgeGoals,
-  summarize,
-} from '../bench/report.mjs';
+import { ONE_FRAME_MS, TAP_TASK_SLACK_MS, framesMissed } from '../bench/figures.mjs';
+import { GOAL_CPU_THROTTLE, METRIC_NAMES, judgeGoals, summarize } from '../bench/report.mjs';
 import { largeCatalog } from '../bench/content.mjs';
+import { VIDEO_PLAYER_TIMINGS } from '../src/pages/pager/player-timings.ts';
 import { startContentServer } from '../server/content-server.mjs';
 import { demoDir, distDir, repoDir } from './harness.mjs';
 
@@ -70,8 +64,11 @@ test('a quick run writes results.md and results.json with every metric', { timeo
     }
   }
   const byName = Object.fromEntries(metrics.map((/** @type {{ name: string }} */ m) => [m.name, m]));
-  // Both players wait 300 ms before the first play: a first frame sooner means the wrong frame was timed.
-  assert.ok(byName.tapToFirstFrame.ours >= 300 && byName.tapToFirstFrame.reference >= 300);
+  // Both players wait before the first play, the floor as long as the app: a first frame sooner means
+  // the wrong frame was timed, or the floor was not given the app's wait.
+  const { firstPlay } = VIDEO_PLAYER_TIMINGS;
+  assert.ok(byName.tapToFirstFrame.ours >= firstPlay, 'the app waits before its first play');
+  assert.ok(byName.tapToFirstFrame.reference >= firstPlay, "the floor waits as long as the app's player");
   assert.equal(byName.earlyPlays.reference, 0, 'the floor keeps its own waits');
   // The player always holds the active slide's video: a count of none means nothing was seen.
   assert.ok(Number.isInteger(byName.liveSources.ours) && byName.liveSources.ours >= 1);

@@ -1,22 +1,30 @@
 // @ts-check
 // The floor the app's players are measured against: the same vertical Swiper (Virtual module, 250 ms
 // transition, the active slide and two on either side in the page), exactly three <video> elements
-// that stay and only change sources, and the player's waits: the first play 300 ms after the pager
-// is made, and 200 ms from each slide change to pausing the slide left and playing the one arrived at.
-// A tap starts it, as a tap on a category opens a player.
+// that stay and only change sources, and the player's waits: the first play `firstPlay` ms after the
+// pager is made, and `changeToPlay` ms from each slide change to pausing the slide left and playing
+// the one arrived at. A tap starts it, as a tap on a category opens a player.
 //
-// The files come from the address: `src` parameters in order, or `each` (a path with `{n}` for a
-// five-digit number from 00001) and `count`.
+// Everything comes from the address: the waits (the benchmark passes the app's own), and the files,
+// as `src` parameters in order, or `each` (a path with `{n}` for a five-digit number from 00001) and
+// `count`.
 import Swiper from 'swiper';
 import { Virtual } from 'swiper/modules';
 import 'swiper/css';
 
-const FIRST_PLAY_MS = 300;
-const CHANGE_TO_PLAY_MS = 200;
 /** Slides this far from the active one hold their video's media. */
 const MEDIA_REACH = 1;
 
 const params = new URLSearchParams(location.search);
+/** @param {string} name */
+const wait = (name) => {
+  const given = params.get(name);
+  const ms = given ? Number(given) : NaN;
+  if (!(ms >= 0)) throw new Error(`the floor needs its ${name} wait in the address (?${name}=ms)`);
+  return ms;
+};
+const FIRST_PLAY_MS = wait('firstPlay');
+const CHANGE_TO_PLAY_MS = wait('changeToPlay');
 const listed = params.getAll('src');
 const each = params.get('each');
 const total = each ? Math.max(0, Number(params.get('count') ?? 0)) : listed.length;

@@ -2,6 +2,7 @@ import type { Wrap } from '../../platform/wrap';
 import type { Pager } from '../../platform/pager';
 import { favouritePlayUrl } from '../../services/addresses';
 import type { FavouriteRecord } from '../../services/formats';
+import { FAVOURITES_PLAYER_TIMINGS } from '../pager/player-timings';
 import { type PlayerContext, VideoPager, videoId } from '../pager/video-pager';
 
 const FAVOURITE_SHARE_MESSAGE =
@@ -17,9 +18,8 @@ export class FavoriteVideoPage extends VideoPager {
       ctx,
       {
         screen: 'favorite-video',
-        changeToPlay: 100,
-        firstPlay: ctx.videoService.myfavouriteposes.length > 0 ? 200 : null,
-        adOpenedToPause: 200,
+        ...FAVOURITES_PLAYER_TIMINGS,
+        firstPlay: ctx.videoService.myfavouriteposes.length > 0 ? FAVOURITES_PLAYER_TIMINGS.firstPlay : null,
       },
       wrap,
     );

@@ -10,6 +10,7 @@ import type { AdsService } from '../../services/ads.service';
 import type { MediaRule } from '../../services/media-rule';
 import type { VideoService } from '../../services/video.service';
 import { PagerRest } from './pager-rest';
+import type { PlayerTimings } from './player-timings';
 
 /** What a player screen needs from the app. */
 export interface PlayerContext {
@@ -33,16 +34,13 @@ export interface MediaSource {
   type: string;
 }
 
-export interface PagerTimings {
-  /** From a slide change to pausing the slide left and playing the one arrived at. */
-  changeToPlay: number;
+/** A player's delays as the pager takes them: `PlayerTimings`, less the first play of a player with none. */
+export interface PagerTimings extends Omit<PlayerTimings, 'firstPlay'> {
   /**
    * From the screen's opening to the first play; null for none. The screen opens when the viewer
    * asks for it (a tap): its view, and this object, are made a little later.
    */
   firstPlay: number | null;
-  /** From an interstitial opening to pausing the active slide. */
-  adOpenedToPause: number;
 }
 
 /** How a player differs from the other: which screen it is, and its delays. */

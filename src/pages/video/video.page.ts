@@ -2,6 +2,7 @@ import type { Wrap } from '../../platform/wrap';
 import type { Pager } from '../../platform/pager';
 import { categoryFolderUrl, categoryVideoUrl } from '../../services/addresses';
 import type { VideoCategory, VideoEntry } from '../../services/formats';
+import { VIDEO_PLAYER_TIMINGS } from '../pager/player-timings';
 import { type PlayerContext, VideoPager } from '../pager/video-pager';
 
 const VIDEO_SHARE_MESSAGE =
@@ -14,7 +15,7 @@ export class VideoPage extends VideoPager {
   isFavVideo = false;
 
   private constructor(ctx: PlayerContext, category: VideoCategory, wrap: Wrap) {
-    super(ctx, { screen: 'video', changeToPlay: 200, firstPlay: 300, adOpenedToPause: 300 }, wrap);
+    super(ctx, { screen: 'video', ...VIDEO_PLAYER_TIMINGS }, wrap);
     ctx.videoService.totalVideo = category;
     this.videoData = category.video;
     this.url = categoryFolderUrl(ctx.videoService.myBucketsUrl, category);
