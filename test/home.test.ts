@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { VideoCategory } from '../src/services/formats';
-import { fakePlatform, startApp } from './fakes/world';
+import { CATALOG_URL, catalog, fakePlatform, startApp } from './fakes/world';
 
 describe('the home screen', () => {
   it('shows the spinner until the catalog lands, then one tile per category with icons by the icon rule', async () => {
@@ -132,6 +132,73 @@ describe('the home screen', () => {
     await app.runtime.advance(0);
     await app.home.menuPrivacyOptions();
     expect(menuOpenAtForm).toEqual([false]);
+  });
+});
+
+describe('a catalog that cannot be read', () => {
+  /** The app started on a catalog that fails to load; `mend` lets the next request find it. */
+  async function brokenCatalog() {
+    const world = fakePlatform();
+    world.http.routes[CATALOG_URL] = new Error('GET /content/catalog.json failed with HTTP status 404');
+    const app = await startApp(world);
+    const requests = () => app.http.requests.filter((url) => url === CATALOG_URL).length;
+    /** The next answers wait for `land()`. */
+    const mend = () => {
+      let land: () => void = () => {};
+      app.http.routes[CATALOG_URL] = () => new Promise((resolve) => (land = () => resolve(catalog())));
+      return () => land();
+    };
+    return { ...app, requests, mend };
+  }
+
+  it('says so in place of the spinner; "Retry" shows the spinner while it asks again, once, then the tiles', async () => {
+    const app = await brokenCatalog();
+    expect([app.home.showSpinner, app.home.catalogFailed, app.home.tiles]).toEqual([false, true, []]);
+    const land = app.mend();
+    app.home.retryCatalog();
+    app.home.retryCatalog();
+    await app.runtime.advance(0);
+    expect([app.home.showSpinner, app.home.catalogFailed, app.requests()]).toEqual([true, false, 2]);
+    land();
+    await app.runtime.advance(0);
+    expect([app.home.showSpinner, app.home.catalogFailed]).toEqual([false, false]);
+    expect(app.home.tiles.map((tile) => tile.name)).toEqual(['Love', 'Empty']);
+  });
+
+  it('a retry that fails again says so again', async () => {
+    const app = await brokenCatalog();
+    app.home.retryCatalog();
+    await app.runtime.advance(0);
+    expect([app.home.catalogFailed, app.requests()]).toEqual([true, 2]);
+  });
+
+  it('asks again by itself when the network comes back, only after a failure', async () => {
+    const app = await brokenCatalog();
+    app.network.disconnect();
+    await app.runtime.advance(0);
+    expect(app.requests()).toBe(1);
+    const land = app.mend();
+    app.network.connect();
+    // Back while that request is under way: no second one.
+    app.network.connect();
+    await app.runtime.advance(0);
+    expect(app.requests()).toBe(2);
+    land();
+    await app.runtime.advance(0);
+    expect(app.home.tiles).toHaveLength(2);
+    app.network.connect();
+    await app.runtime.advance(0);
+    expect(app.requests()).toBe(2);
+  });
+
+  it('neither a reconnect nor "Retry" asks for a catalog the configuration never got to name', async () => {
+    const world = fakePlatform();
+    world.remoteConfig.failFetch = new Error('offline');
+    const app = await startApp(world);
+    app.network.connect();
+    app.home.retryCatalog();
+    await app.runtime.advance(0);
+    expect([app.home.showSpinner, app.home.catalogFailed, app.http.requests]).toEqual([true, false, []]);
   });
 });
 

@@ -337,6 +337,86 @@ describe('the videos’ controls', () => {
   });
 });
 
+// A clip that could not be fetched or played left its slide on the still with a 0:00 that never moved,
+// as if it were still loading: the players heard of the failure only to let the neighbours load.
+describe('the still, and a clip that cannot play', () => {
+  const states = (page: {
+    slideCount: number;
+    hasFirstFrame(k: number): boolean;
+    loadingInView(k: number): boolean;
+    cannotPlay(k: number): boolean;
+  }) => {
+    const all = Array.from({ length: page.slideCount }, (_, k) => k);
+    return {
+      framed: all.filter((k) => page.hasFirstFrame(k)),
+      turning: all.filter((k) => page.loadingInView(k)),
+      failed: all.filter((k) => page.cannotPlay(k)),
+    };
+  };
+
+  it('only the slide on screen turns while it loads; a frame or a failure ends it, and a failure says so', async () => {
+    const { app, page, pager, show } = await openCategory(100);
+    show();
+    expect(states(page)).toEqual({ framed: [], turning: [0], failed: [] });
+    page.slideLoaded(0);
+    expect(states(page)).toEqual({ framed: [0], turning: [], failed: [] });
+    // The neighbour holds media now; its failure shows on it while the viewer is still on slide 0.
+    page.slideFailed(1);
+    expect(states(page)).toEqual({ framed: [0], turning: [], failed: [1] });
+    // Out of sight, slide 2 loads without turning; on the move it does not turn either.
+    pager.swipeTo(1);
+    await app.runtime.advance(0);
+    expect(states(page)).toEqual({ framed: [0], turning: [], failed: [1] });
+    pager.moving = true;
+    pager.active = 2;
+    pager.emit('slideChange');
+    await app.runtime.advance(0);
+    expect(states(page).turning).toEqual([]);
+    pager.moving = false;
+    pager.emit('transitionEnd');
+    await app.runtime.advance(0);
+    // At rest on slide 2: it turns until its first frame; slide 0's media has gone, its frame with it.
+    expect(states(page)).toEqual({ framed: [], turning: [2], failed: [1] });
+    page.slideLoaded(2);
+    expect(states(page)).toEqual({ framed: [2], turning: [], failed: [1] });
+  });
+
+  it('a failed slide whose media goes and comes back loads afresh, and a frame then clears the failure', async () => {
+    const { app, page, pager, show } = await openCategory(100);
+    show();
+    page.slideFailed(0);
+    expect(states(page)).toEqual({ framed: [], turning: [], failed: [0] });
+    for (const k of [1, 2]) pager.swipeTo(k);
+    await app.runtime.advance(0);
+    pager.swipeTo(1);
+    await app.runtime.advance(0);
+    // Back within reach: loading again, neither failed nor framed until the browser says which.
+    expect(states(page).failed).toEqual([]);
+    pager.swipeTo(0);
+    await app.runtime.advance(0);
+    expect(states(page)).toEqual({ framed: [], turning: [0], failed: [] });
+    page.slideLoaded(0);
+    expect(states(page)).toEqual({ framed: [0], turning: [], failed: [] });
+  });
+
+  it('a failure heard for a slide that holds no media says nothing of it', async () => {
+    const { page, show } = await openCategory(100);
+    show();
+    page.slideFailed(3);
+    expect(states(page).failed).toEqual([]);
+  });
+
+  it('a slide whose address the app does not play says so at once, without turning', async () => {
+    const { app, page, show } = await openCategory(3);
+    // The bucket is the category's folder here, and the link climbs out of it.
+    app.service.myBucketsUrl = page.url;
+    page.videoData[0] = { link: '../evil.webm' };
+    show();
+    expect(states(page)).toEqual({ framed: [], turning: [], failed: [0] });
+    expect(page.slideSource(0).src).toBeUndefined();
+  });
+});
+
 describe('the band of slides in the page', () => {
   const band = (from: number, to: number): number[] =>
     Array.from({ length: to - from + 1 }, (_, i) => from + i);

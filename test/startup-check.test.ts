@@ -157,20 +157,21 @@ describe('the start-up configuration check', () => {
     expect(app.runtime.errors.length).toBe(logged === 'error' ? 1 : 0);
   });
 
-  it('a failing catalog request is silent, and a failing version query does nothing', async () => {
+  it('a failing catalog request opens no dialog, and a failing version query does nothing', async () => {
     const app = await launch({ version: 'x' }, (world) => {
       world.http.routes[CATALOG_URL] = new Error('offline');
       world.appInfo.version = new Error('unknown');
     });
     await app.runtime.advance(10_000);
-    expect(app.home.showSpinner).toBe(true);
+    expect(app.home.catalogFailed).toBe(true);
     expect(app.overlays.dialogs).toHaveLength(0);
     expect(app.runtime.errors).toEqual([]);
     expect(app.http.requests).toEqual([CATALOG_URL]);
   });
 
-  it('a catalog without a result list leaves the grid empty', async () => {
+  it('a catalog without a result list leaves the grid empty, and the spinner up', async () => {
     const app = await launch({}, (world) => (world.http.routes[CATALOG_URL] = { other: [] }));
     expect(app.home.showSpinner).toBe(true);
+    expect(app.home.catalogFailed).toBe(false);
   });
 });

@@ -17,7 +17,7 @@ import {
 import { FAVOURITES_NOT_SAVED_MESSAGE, VideoService } from '../src/services/video.service';
 import { vueWrap } from '../src/shell/vue-wrap';
 import type { MemoryStorage } from './fakes/services';
-import { identity, SETTINGS, fakePlatform } from './fakes/world';
+import { BUCKET, CATALOG_URL, identity, SETTINGS, fakePlatform } from './fakes/world';
 
 async function serviceWith(
   stored?: string,
@@ -479,15 +479,75 @@ describe('the catalog', () => {
     },
   );
 
-  it('getAllVideos completes with the document, and a failed request never completes', async () => {
+  it('getAllVideos completes with the document cut down; it rejects with no catalog named, or as the request fails', async () => {
     const { world, service } = await serviceWith();
-    service.allVersionDetails = { getAllVideoUrl: 'https://catalog.example/all.json' };
-    await expect(service.getAllVideos()).resolves.toHaveProperty('result');
-    world.http.routes['https://catalog.example/all.json'] = new Error('offline');
-    let completed = false;
-    void service.getAllVideos().then(() => (completed = true));
-    await world.runtime.advance(10_000);
-    expect(completed).toBe(false);
+    service.allVersionDetails = { getAllVideoUrl: CATALOG_URL };
+    world.http.routes[CATALOG_URL] = { result: [{ name: 'A', extra: 1, video: [] }], other: 2 };
+    await expect(service.getAllVideos()).resolves.toEqual({ result: [{ name: 'A', video: [] }] });
+    world.http.routes[CATALOG_URL] = new Error('offline');
+    await expect(service.getAllVideos()).rejects.toThrow('offline');
+    service.allVersionDetails = { getAllVideoUrl: '' };
+    await expect(service.getAllVideos()).rejects.toThrow('names no catalog');
+    expect(world.http.requests).toEqual([CATALOG_URL, CATALOG_URL]);
+  });
+});
+
+describe('loading the catalog', () => {
+  /** A service pointed at the catalog, whose answers the test hands out one by one. */
+  async function pending() {
+    const { world, service } = await serviceWith();
+    service.allVersionDetails = { getAllVideoUrl: CATALOG_URL };
+    const answers: Array<{ resolve: (document: unknown) => void; reject: (error: Error) => void }> = [];
+    world.http.routes[CATALOG_URL] = () =>
+      new Promise((resolve, reject) => answers.push({ resolve, reject }));
+    return { world, service, answers };
+  }
+
+  it('a request that fails: loading, then failed, with the fault logged and the grid left empty', async () => {
+    const { world, service, answers } = await pending();
+    expect(service.catalogState).toBe('idle');
+    const done = service.loadCatalog();
+    expect(service.catalogState).toBe('loading');
+    const fault = new Error('GET /content/catalog.json: the body is not JSON');
+    answers[0]?.reject(fault);
+    await expect(done).resolves.toBeUndefined();
+    expect(service.catalogState).toBe('failed');
+    expect(service.allVideoList).toEqual([]);
+    expect(world.runtime.warnings).toEqual([['Could not load the catalog:', fault]]);
+  });
+
+  it('a configuration that names no catalog fails at once, with no request', async () => {
+    const { world, service } = await serviceWith();
+    service.allVersionDetails = { bucketUrlNew: BUCKET };
+    await service.loadCatalog();
+    expect(service.catalogState).toBe('failed');
+    expect(world.http.requests).toEqual([]);
+  });
+
+  it('a load while one is under way shares it; after a failure the next load asks again and fills the grid', async () => {
+    const { world, service, answers } = await pending();
+    const first = service.loadCatalog();
+    const second = service.loadCatalog();
+    expect(second).toBe(first);
+    expect(world.http.requests).toHaveLength(1);
+    answers[0]?.reject(new Error('offline'));
+    await first;
+    const again = service.loadCatalog();
+    expect(service.catalogState).toBe('loading');
+    expect(world.http.requests).toHaveLength(2);
+    answers[1]?.resolve({ result: [{ name: 'Love', foldername: 'love', video: [{ link: 'a.webm' }] }] });
+    await again;
+    expect(service.catalogState).toBe('loaded');
+    expect(service.allVideoList.map((category) => category.name)).toEqual(['Love']);
+  });
+
+  it('a catalog without a result list is in, and empty', async () => {
+    const { service, answers } = await pending();
+    const done = service.loadCatalog();
+    answers[0]?.resolve({ other: [] });
+    await done;
+    expect(service.catalogState).toBe('loaded');
+    expect(service.allVideoList).toEqual([]);
   });
 });
 

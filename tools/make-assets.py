@@ -1,9 +1,8 @@
 #!/usr/bin/env python3
-"""Draws the app's own images into src/assets: the logo (512x512 RGBA PNG), the category tile
-frame, and the still image shown before a video plays (JPEG, through ffmpeg).
+"""Draws the app's own images into src/assets: the logo (512x512 RGBA PNG) and the category tile
+frame. (The still a slide shows before its clip is drawn by the stylesheet: no image.)
 Run from the repository root: python3 tools/make-assets.py"""
 import struct
-import subprocess
 import zlib
 
 import numpy as np
@@ -63,22 +62,6 @@ def tile_frame(w=824, h=152):
     return np.dstack([rgb, outer * 235])
 
 
-def poster(w=360, h=640, mark=112):
-    # The app's mark on a soft diagonal plum gradient: what a viewer sees until the clip's first frame.
-    y, x = np.mgrid[0:h, 0:w].astype(float) + 0.5
-    t = ((x / w + y / h) / 2)[:, :, None]
-    rgb = np.array((42, 18, 69), float) * (1 - t) + np.array((92, 24, 56), float) * t
-    icon = logo(mark)
-    top, left = (h - mark) // 2 - 16, (w - mark) // 2
-    alpha = icon[:, :, 3:] / 255
-    area = rgb[top : top + mark, left : left + mark]
-    rgb[top : top + mark, left : left + mark] = area * (1 - alpha) + icon[:, :, :3] * alpha
-    return np.dstack([rgb, np.full((h, w), 255.0)])
-
-
 if __name__ == '__main__':
     write_png(OUT + 'logo.png', logo())
     write_png(OUT + 'cat.png', tile_frame())
-    write_png('/tmp/poster.png', poster())
-    subprocess.run(['ffmpeg', '-loglevel', 'error', '-y', '-i', '/tmp/poster.png', '-q:v', '6',
-                    OUT + 'default-video-poster.jpg'], check=True)

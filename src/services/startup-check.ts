@@ -4,7 +4,7 @@ import type { RemoteConfig } from '../platform/remote-config';
 import type { Runtime } from '../platform/runtime';
 import type { DialogHandle, Overlays } from '../platform/screens';
 import type { AdsService } from './ads.service';
-import { APP_TITLE, asText, categoriesOf, parseVersionDetails } from './formats';
+import { APP_TITLE, asText, parseVersionDetails } from './formats';
 import type { VideoService } from './video.service';
 
 export const CONFIG_KEY = 'getURL';
@@ -52,7 +52,8 @@ export interface MaintenanceHolder {
 
 /**
  * Each launch: reads the remote configuration, points the app at the bucket, requests the catalog,
- * and then either locks the app for maintenance or offers an update. Nothing is retried within a run.
+ * and then either locks the app for maintenance or offers an update. The configuration is not read
+ * again within a run; the catalog may be (see `VideoService.loadCatalog`).
  */
 export class StartupCheck {
   constructor(
@@ -92,10 +93,8 @@ export class StartupCheck {
     const details = parseVersionDetails(text);
     this.videos.allVersionDetails = details;
     this.videos.myBucketsUrl = asText(details.bucketUrlNew);
-    // The grid fills whenever the catalog lands; nothing below waits for it.
-    void this.videos.getAllVideos().then((document) => {
-      this.videos.receiveCatalog(categoriesOf(document));
-    });
+    // The grid fills whenever the catalog lands (or home says it could not); nothing below waits for it.
+    void this.videos.loadCatalog();
     if (isMaintenanceFlag(details.flag)) {
       await this.underMaintanceConfirm();
       return;

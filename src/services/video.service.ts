@@ -13,6 +13,7 @@ import {
   FAVOURITES_KEY,
   UNREADABLE_FAVOURITES_KEY,
   asText,
+  categoriesOf,
   favouriteEntries,
   favouritesText,
   holdsNoFavourites,
@@ -62,6 +63,12 @@ type StoredRead =
  */
 type StoreState = 'read' | 'unread' | 'memory-only';
 
+/**
+ * Where the catalog stands: not asked for yet (the configuration has not named it), on its way, in,
+ * or failed, which the home screen says, with a way to ask again.
+ */
+export type CatalogState = 'idle' | 'loading' | 'loaded' | 'failed';
+
 /** The app-wide shared state: configuration, bucket, catalog, favourites, and the store and share actions. */
 export class VideoService {
   allVersionDetails: VersionDetails | undefined = undefined;
@@ -69,6 +76,9 @@ export class VideoService {
   allVideoList: VideoCategory[] = [];
   myfavouriteposes: FavouriteRecord[] = [];
   totalVideo: VideoCategory | undefined = undefined;
+  catalogState: CatalogState = 'idle';
+  /** The catalog request under way: a second load waits for it rather than asking again. */
+  private catalogRequest: Promise<void> | undefined = undefined;
   private raw: Wrap['raw'] = (object) => object;
   /**
    * The stored list as last read or written, every entry in its place: the records of
@@ -158,14 +168,40 @@ export class VideoService {
   }
 
   /**
-   * GETs the catalog document, cut down to the fields the app reads. A failed request never completes:
-   * there is no retry and nothing to report.
+   * GETs the catalog document, cut down to the fields the app reads. Rejects when the configuration
+   * names no catalog, or as the HTTP client does (the network, a status other than 2xx, a body that
+   * is not JSON or was cut off).
    */
   getAllVideos(): Promise<unknown> {
-    const never = new Promise<never>(() => {});
     const url = asText(this.allVersionDetails?.getAllVideoUrl);
-    if (url === '') return never;
-    return this.deps.http.getJsonFields(url, CATALOG_FIELDS).catch(() => never);
+    if (url === '') return Promise.reject(new Error('The configuration names no catalog'));
+    return this.deps.http.getJsonFields(url, CATALOG_FIELDS);
+  }
+
+  /**
+   * Requests the catalog and fills the grid with it. While a request is under way a second call
+   * shares it, so the catalog is never asked for twice at once. A failure is logged and leaves
+   * `catalogState` at 'failed', for the home screen to say so; the next call asks again. Never rejects.
+   */
+  loadCatalog(): Promise<void> {
+    if (this.catalogRequest) return this.catalogRequest;
+    this.catalogState = 'loading';
+    const request = this.getAllVideos()
+      .then(
+        (document) => {
+          this.receiveCatalog(categoriesOf(document));
+          this.catalogState = 'loaded';
+        },
+        (error: unknown) => {
+          this.deps.runtime.warn('Could not load the catalog:', error);
+          this.catalogState = 'failed';
+        },
+      )
+      .finally(() => {
+        this.catalogRequest = undefined;
+      });
+    this.catalogRequest = request;
+    return request;
   }
 
   /**

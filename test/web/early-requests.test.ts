@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { EarlyRequests, startLaunchRequests } from '../../src/platform/web/early-requests';
 import { FetchHttp, type JsonWorker } from '../../src/platform/web/fetch-http';
+import { type JsonRequest, answerJsonRequest } from '../../src/platform/web/json-read';
 import { LocalRemoteConfig, REMOTE_CONFIG_URL } from '../../src/platform/web/local-remote-config';
 import { CATALOG_FIELDS } from '../../src/services/formats';
 import { CONFIG_KEY, catalogAddressIn } from '../../src/services/startup-check';
@@ -13,7 +14,8 @@ const configNaming = (address: unknown) => ({
   [CONFIG_KEY]: JSON.stringify({ getAllVideoUrl: address, bucketUrlNew: 'https://b.example/' }),
 });
 
-type Answer = { status?: number; body: string; declared?: boolean } | Error;
+/** `cut`: the connection drops after that many bytes of the body, its whole length declared. */
+type Answer = { status?: number; body: string; declared?: boolean; cut?: number } | Error;
 
 /** The network: answers by address, noting each request; bodies declare their length as the content server's do. */
 function network(answers: Record<string, Answer>) {
@@ -25,13 +27,22 @@ function network(answers: Record<string, Answer>) {
     const answer = answers[url];
     if (answer === undefined) return new Response('', { status: 404 });
     if (answer instanceof Error) throw answer;
+    const bytes = new TextEncoder().encode(answer.body);
     const headers: Record<string, string> =
-      answer.declared === false
-        ? {}
-        : { 'content-length': String(new TextEncoder().encode(answer.body).length) };
-    return new Response(answer.body, { status: answer.status ?? 200, headers });
+      answer.declared === false ? {} : { 'content-length': String(bytes.length) };
+    const { cut } = answer;
+    const body =
+      cut === undefined
+        ? answer.body
+        : new ReadableStream<Uint8Array>({
+            start(controller) {
+              controller.enqueue(bytes.slice(0, cut));
+              controller.error(new TypeError('network error'));
+            },
+          });
+    return new Response(body, { status: answer.status ?? 200, headers });
   };
-  return { fetch, asked };
+  return { fetch, asked, answers };
 }
 
 /** Lets the launch requests run their course: each answer and each body read takes a turn or two. */
@@ -149,6 +160,65 @@ describe('the launch requests', () => {
     await settled();
     expect(net.asked).toEqual([CONFIG, CONFIG]);
   });
+});
+
+/** The app's JSON worker, run in this process on the same network; `requests` counts what it was asked. */
+function inProcessWorker(net: ReturnType<typeof network>) {
+  const requests: JsonRequest[] = [];
+  const start = (): JsonWorker => {
+    let answered: (event: Event) => void = () => {};
+    return {
+      addEventListener: (type, listener) => {
+        if (type === 'message') answered = listener;
+      },
+      postMessage: (request, transfer) => {
+        // As a real worker's: the body moves over, the rest is copied.
+        const moved = structuredClone(request, { transfer });
+        requests.push(moved);
+        void answerJsonRequest(net.fetch, moved).then((data) =>
+          answered(new MessageEvent('message', { data })),
+        );
+      },
+      terminate: () => {},
+    };
+  };
+  return { start, requests };
+}
+
+describe('a catalog that cannot be read at launch', () => {
+  const long = { result: [{ name: 'x'.repeat(300 * 1024), video: [] }] };
+  it.each<[string, Answer, number]>([
+    ['HTTP status 404', { status: 404, body: 'Not found' }, 0],
+    ['a body that is not JSON', { body: '<html>' }, 0],
+    ['a short body cut off', { body: JSON.stringify(catalog), cut: 20 }, 0],
+    ['a long body cut off, which the worker reads', { body: JSON.stringify(long), cut: 1024 }, 1],
+  ])(
+    'with %s fails the app’s first read from the launch answer; a second read asks once more, the same way',
+    async (_case, broken, workerReads) => {
+      const net = network({
+        [CONFIG]: { body: JSON.stringify(configNaming(CATALOG)) },
+        [CATALOG]: broken,
+      });
+      const early = startLaunchRequests(
+        new EarlyRequests(net.fetch, BASE),
+        REMOTE_CONFIG_URL,
+        catalogAddressIn,
+      );
+      await settled();
+      const worker = inProcessWorker(net);
+      const { http } = appOn(net, early, worker.start);
+      await expect(http.getJsonFields(CATALOG, CATALOG_FIELDS)).rejects.toThrow();
+      expect(net.asked).toEqual([CONFIG, CATALOG]);
+      expect(worker.requests).toHaveLength(workerReads);
+
+      // The file mended on the server: the next read finds it, by the path a catalog of its length takes.
+      const mended = workerReads > 0 ? long : catalog;
+      net.answers[CATALOG] = { body: JSON.stringify(mended) };
+      await expect(http.getJsonFields(CATALOG, CATALOG_FIELDS)).resolves.toHaveProperty('result.0.name');
+      expect(net.asked).toEqual([CONFIG, CATALOG, CATALOG]);
+      expect(worker.requests).toHaveLength(workerReads * 2);
+    },
+  );
 });
 
 describe('EarlyRequests', () => {

@@ -46,11 +46,27 @@ export class HomePage {
     const page = wrap(new HomePage(platform, videoService, media));
     page.ads = AdsService.create(platform, settings, wrap);
     new StartupCheck(platform, videoService, page.ads, page).start();
+    // Home stays for the whole run, and so does this listener.
+    platform.network.addListener('connect', () => page.retryCatalog());
     return page;
   }
 
+  /**
+   * Until the grid has tiles: while the catalog is on its way, or before it is asked for (or when it
+   * holds no category), but not once it has failed.
+   */
   get showSpinner(): boolean {
-    return this.videoService.allVideoList.length === 0;
+    return this.videoService.allVideoList.length === 0 && !this.catalogFailed;
+  }
+
+  /** The catalog could not be read: home says so and offers to try again. */
+  get catalogFailed(): boolean {
+    return this.videoService.catalogState === 'failed';
+  }
+
+  /** "Retry", and the network coming back: asks for the catalog again once it has failed, not while it is on its way. */
+  retryCatalog(): void {
+    if (this.catalogFailed) void this.videoService.loadCatalog();
   }
 
   get tiles(): HomeTile[] {

@@ -129,6 +129,8 @@ export abstract class VideoPager {
    * came from: a slide whose media goes, or that shows another video now, starts again.
    */
   private readonly loadedMedia = new Map<number, string>();
+  /** Of those, the slides whose media failed, with the address that failed. */
+  private readonly failedMedia = new Map<number, string>();
   /**
    * Whether the slides beside the one on screen may be drawn: not while the player opens, so that
    * the work of the tap is over by the first play; with the controls, or as soon as the viewer
@@ -273,6 +275,48 @@ export abstract class VideoPager {
     const address = this.videoAddress(index);
     if (address !== undefined && this.holdsMedia(index)) this.loadedMedia.set(index, address);
     if (index === this.arrivedAt && !this.neighboursLoad) this.neighboursLoad = true;
+    this.failedMedia.delete(index);
+  }
+
+  /**
+   * Slide `index`'s media failed to load (no such file, not a video it can play): the slide says so,
+   * and counts as loaded for the rest (its neighbours follow, the swipe goes on).
+   */
+  slideFailed(index: number): void {
+    this.slideLoaded(index);
+    const address = this.videoAddress(index);
+    if (address !== undefined && this.holdsMedia(index)) this.failedMedia.set(index, address);
+  }
+
+  /** Whether slide `index` shows its video's first frame; until then it shows the still. */
+  hasFirstFrame(index: number): boolean {
+    const address = this.videoAddress(index);
+    return (
+      address !== undefined &&
+      this.loadedMedia.get(index) === address &&
+      this.failedMedia.get(index) !== address
+    );
+  }
+
+  /**
+   * Whether slide `index`'s video failed to load the media it holds now, or would hold media but its
+   * address is one the app does not play.
+   */
+  cannotPlay(index: number): boolean {
+    const address = this.videoAddress(index);
+    if (address === undefined) return false;
+    if (this.loadedMedia.get(index) === address) return this.failedMedia.get(index) === address;
+    return this.holdsMedia(index) && this.slideSource(index).src === undefined;
+  }
+
+  /**
+   * Whether slide `index` is the one on screen and its media is still on its way: only then does
+   * its still show that it is loading by moving (out of sight, or once a frame is there, nothing
+   * moves).
+   */
+  loadingInView(index: number): boolean {
+    if (index !== this.mediaCentre || this.slideSource(index).src === undefined) return false;
+    return this.loadedMedia.get(index) !== this.videoAddress(index);
   }
 
   /** The media slide `index` holds: only near the active slide, and only from addresses the app plays. */
