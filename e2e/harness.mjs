@@ -380,6 +380,26 @@ async function touchSwipe(page, x, startY, points) {
 }
 
 /**
+ * Real touch taps at one point of the page (touchStart then touchEnd, as a finger does), `taps` of
+ * them a couple of frames apart: a double tap with 2. Each finger is a new touch, as on a phone.
+ * @param {Page} page
+ * @param {{ x: number, y: number }} at
+ * @param {{ taps?: number }} [options]
+ */
+export async function touchTaps(page, { x, y }, { taps = 1 } = {}) {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    for (let i = 0; i < taps; i++) {
+      if (i > 0) for (let frame = 0; frame < 2; frame++) await nextFrame(page);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y, id: i + 1 }] });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    }
+  } finally {
+    await cdp.detach().catch(() => undefined);
+  }
+}
+
+/**
  * The hardware back button. Ionic starts listening a moment after load, so by default the event is
  * repeated, one per frame, until Ionic answers with its `ionBackButton` (it then runs exactly one
  * handler); `{ once: true }` dispatches a single event and does not wait.

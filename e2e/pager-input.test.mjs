@@ -2,13 +2,17 @@
 import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
 import { dialog, tiles } from './dialogs.mjs';
-import { closeSharedBrowser, pressBack, swipe, tap, withApp } from './harness.mjs';
+import { closeSharedBrowser, pressBack, swipe, tap, videoState, withApp } from './harness.mjs';
 import {
   FAVOURITES_KEY,
   activeVideoId,
+  mark,
   openCategory,
   openFavourites,
+  readLog,
   restsOn,
+  since,
+  startLog,
   waitForNoOverlay,
   waitForPlaying,
 } from './players.mjs';
@@ -51,6 +55,22 @@ async function trackpadGesture(page, direction) {
   for (const delta of deltas) await page.mouse.wheel(0, direction * delta);
 }
 
+/**
+ * A mouse drag up by `distance` pixels and back down to where it began, a move per frame.
+ * @param {Page} page
+ * @param {{ x: number, y: number }} from
+ * @param {number} distance
+ */
+async function dragThereAndBack(page, { x, y }, distance) {
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (const offset of [20, 40, 60, 80, 100, 120, 90, 60, 30, 0].map((step) => (step * distance) / 120)) {
+    await page.mouse.move(x, y - offset);
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined))));
+  }
+  await page.mouse.up();
+}
+
 describe('paging without a touch screen', () => {
   test('the wheel, the arrow and page keys and a mouse drag each move exactly one slide', async () => {
     await withApp({ query: '?ads=fail', ...desktop }, async (app) => {
@@ -81,6 +101,100 @@ describe('paging without a touch screen', () => {
       assert.equal(cursor, 'grab', 'the mouse is shown it can drag the pager');
       await trackpadGesture(page, -1);
       await arrivesAt(page, 1, 'a trackpad gesture back');
+      assert.deepEqual(app.pageErrors, []);
+    });
+  });
+
+  test('a click on the video and the space bar pause it and resume it; a mouse drag pages and pauses nothing', async () => {
+    await withApp({ query: '?ads=fail', ...desktop }, async (app) => {
+      const { page } = app;
+      await tiles(page)
+        .filter({ hasText: /^\s*Endless$/ })
+        .click();
+      await page.locator('#page-video').waitFor();
+      await waitForNoOverlay(page);
+      await arrivesAt(page, 0, 'opening');
+      await startLog(page);
+      await mark(page, 'input');
+      const paused = async () => (await videoState(page, 'myVideo0'))?.paused;
+
+      await page.mouse.click(640, 300);
+      assert.equal(await paused(), true, 'a click pauses');
+      await page.mouse.click(640, 300);
+      await waitForPlaying(page, 'myVideo0');
+      await page.keyboard.press('Space');
+      assert.equal(await paused(), true, 'Space pauses');
+      await page.keyboard.press('Space');
+      await waitForPlaying(page, 'myVideo0');
+      // A drag too short to turn the page springs back, and one that comes back to where it began
+      // leaves the page where it was: neither is a click.
+      await swipe(page, 'up', { via: 'mouse', distance: 0.1, steps: 12 });
+      assert.ok(await restsOn(page, 0, 5_000), 'the short drag springs back');
+      assert.equal(await paused(), false, 'a drag does not pause');
+      await dragThereAndBack(page, { x: 640, y: 400 }, 120);
+      assert.ok(await restsOn(page, 0, 5_000));
+      assert.equal(await paused(), false, 'a drag there and back does not pause');
+      assert.deepEqual(
+        since(await readLog(page), 'input').filter((event) => event.id === 'myVideo0'),
+        [
+          { kind: 'pause', id: 'myVideo0' },
+          { kind: 'play', id: 'myVideo0' },
+          { kind: 'pause', id: 'myVideo0' },
+          { kind: 'play', id: 'myVideo0' },
+        ],
+        'each click and each press toggles once',
+      );
+
+      await swipe(page, 'up', { via: 'mouse' });
+      await arrivesAt(page, 1, 'a mouse drag');
+      // The next video's picture takes clicks as the first one's did.
+      await page.mouse.click(640, 300);
+      assert.equal((await videoState(page, 'myVideo1'))?.paused, true, 'a click on the next video pauses it');
+      assert.deepEqual(app.pageErrors, []);
+    });
+  });
+
+  test('with the video focused, the arrow and page keys page the player and Space toggles it once', async () => {
+    await withApp({ query: '?ads=fail', ...desktop }, async (app) => {
+      const { page } = app;
+      await tiles(page)
+        .filter({ hasText: /^\s*Endless$/ })
+        .click();
+      await page.locator('#page-video').waitFor();
+      await waitForNoOverlay(page);
+      await arrivesAt(page, 0, 'opening');
+      /** @param {number} index */
+      const focusVideo = async (index) => {
+        await page.locator(`#myVideo${index}`).focus();
+        assert.equal(await page.evaluate(() => document.activeElement?.id), `myVideo${index}`);
+      };
+      const volume = (/** @type {number} */ index) =>
+        page.locator(`#myVideo${index}`).evaluate((video) => /** @type {HTMLVideoElement} */ (video).volume);
+
+      await focusVideo(0);
+      await page.keyboard.press('ArrowDown');
+      await arrivesAt(page, 1, 'ArrowDown from the focused video');
+      assert.equal(await volume(0), 1, 'the focused video took ArrowDown for its volume');
+      await focusVideo(1);
+      await page.keyboard.press('PageUp');
+      await arrivesAt(page, 0, 'PageUp from the focused video');
+      await focusVideo(0);
+      await page.keyboard.press('PageDown');
+      await arrivesAt(page, 1, 'PageDown from the focused video');
+      await focusVideo(1);
+      await page.keyboard.press('ArrowUp');
+      await arrivesAt(page, 0, 'ArrowUp from the focused video');
+      assert.equal(await volume(0), 1);
+
+      await focusVideo(0);
+      await page.keyboard.press('Space');
+      const still = await videoState(page, 'myVideo0');
+      assert.equal(still?.paused, true, 'Space on the focused video pauses it, once');
+      // Nor is the video sought from its keys, as its controls have no timeline.
+      await page.keyboard.press('ArrowRight');
+      await page.keyboard.press('ArrowLeft');
+      assert.equal((await videoState(page, 'myVideo0'))?.currentTime, still?.currentTime);
+      assert.equal(await activeVideoId(page), 'myVideo0');
       assert.deepEqual(app.pageErrors, []);
     });
   });
@@ -116,7 +230,7 @@ describe('paging without a touch screen', () => {
     });
   });
 
-  test('the keys leave the pager alone while a dialog covers it', async () => {
+  test('the keys leave the pager and its video alone while a dialog covers it', async () => {
     const storage = {
       [FAVOURITES_KEY]: JSON.stringify([
         { url: '/content/bucket/love/love-1.webm' },
@@ -136,8 +250,10 @@ describe('paging without a touch screen', () => {
       await question.waitFor();
       await page.keyboard.press('ArrowDown');
       await page.keyboard.press('PageDown');
+      await page.keyboard.press('Space');
       await page.keyboard.press('Escape');
       await question.waitFor({ state: 'detached' });
+      // Still on the first video, and still playing: Space over the dialog was the dialog's.
       await arrivesAt(page, 0, 'keys pressed over the dialog');
       await page.keyboard.press('ArrowDown');
       await arrivesAt(page, 1, 'ArrowDown once the dialog has gone');

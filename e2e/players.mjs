@@ -444,3 +444,146 @@ export async function settleShare(page, outcome) {
 export function recordedShares(page) {
   return page.evaluate(() => /** @type {any} */ (window).__shares.slice());
 }
+
+/**
+ * @typedef {object} Burst
+ * @property {number} x where its centre first was, in the viewport
+ * @property {number} y
+ * @property {boolean} onScreen whether it came on the slide on screen
+ * @property {number} opacity the most opaque it was at any frame
+ * @property {boolean} gone whether it has been taken out of the page
+ */
+
+/**
+ * Notes, from now on, every heart a double tap bursts, until the page reloads.
+ * @param {Page} page
+ */
+export async function watchBursts(page) {
+  await page.evaluate(() => {
+    const scope = /** @type {any} */ (window);
+    if (scope.__bursts) return;
+    /** @type {object[]} */
+    const bursts = (scope.__bursts = []);
+    /** @type {WeakMap<Node, any>} */
+    const seen = new WeakMap();
+    new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          if (!(node instanceof SVGElement) || !node.classList.contains('heart-burst')) continue;
+          const box = node.getBoundingClientRect();
+          const burst = {
+            x: box.left + box.width / 2,
+            y: box.top + box.height / 2,
+            onScreen: node.closest('.swiper-slide-active') !== null,
+            opacity: 0,
+            gone: false,
+          };
+          bursts.push(burst);
+          seen.set(node, burst);
+          const sample = () => {
+            if (!node.isConnected) return;
+            burst.opacity = Math.max(burst.opacity, Number(getComputedStyle(node).opacity));
+            requestAnimationFrame(sample);
+          };
+          sample();
+        }
+        for (const node of record.removedNodes) {
+          const burst = seen.get(node);
+          if (burst) burst.gone = true;
+        }
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+}
+
+/**
+ * Waits until `count` hearts have burst and every one of them has gone, and returns them.
+ * @param {Page} page
+ * @param {number} count
+ * @returns {Promise<Burst[]>}
+ */
+export async function waitForBursts(page, count) {
+  await page.waitForFunction(
+    (wanted) => {
+      /** @type {Burst[]} */
+      const bursts = /** @type {any} */ (window).__bursts;
+      return bursts.length >= wanted && bursts.every((burst) => burst.gone);
+    },
+    count,
+    { timeout: 10_000, polling: 50 },
+  );
+  return page.evaluate(() => /** @type {any} */ (window).__bursts.slice());
+}
+
+/**
+ * The video's own controls, which Chromium draws inside the element, out of the page's reach (the
+ * browser's tools reach them): whether their bar shows, and the centre of its play/pause button.
+ * @param {Page} page
+ * @param {string} id the video's id
+ * @returns {Promise<{ shown: boolean, playButton: { x: number, y: number } | undefined }>}
+ */
+export async function nativeControls(page, id) {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('DOM.enable');
+    await cdp.send('CSS.enable');
+    const { root } = await cdp.send('DOM.getDocument', { depth: -1, pierce: true });
+    /**
+     * @typedef {object} DomNode
+     * @property {number} nodeId
+     * @property {string} nodeName
+     * @property {string[]} [attributes] names and values, one after the other
+     * @property {DomNode[]} [children]
+     * @property {DomNode[]} [shadowRoots]
+     */
+    /** @type {(node: DomNode) => DomNode[]} */
+    const below = (node) => [...(node.children ?? []), ...(node.shadowRoots ?? [])];
+    /** @type {(node: DomNode, name: string, value: string) => boolean} */
+    const has = (node, name, value) => {
+      const attributes = node.attributes ?? [];
+      for (let i = 0; i < attributes.length; i += 2)
+        if (attributes[i] === name && attributes[i + 1] === value) return true;
+      return false;
+    };
+    /** @type {(node: DomNode, match: (node: DomNode) => boolean) => DomNode | undefined} */
+    const find = (node, match) => {
+      if (match(node)) return node;
+      for (const child of below(node)) {
+        const found = find(child, match);
+        if (found) return found;
+      }
+      return undefined;
+    };
+    const video = find(root, (node) => node.nodeName === 'VIDEO' && has(node, 'id', id));
+    if (!video) throw new Error(`no video ${id}`);
+    const part = (/** @type {string} */ pseudo) => find(video, (node) => has(node, 'pseudo', pseudo));
+    const panel = part('-webkit-media-controls-panel');
+    const button = part('-webkit-media-controls-play-button');
+    if (!panel) return { shown: false, playButton: undefined };
+    const { computedStyle } = await cdp.send('CSS.getComputedStyleForNode', { nodeId: panel.nodeId });
+    const style = (/** @type {string} */ name) => computedStyle.find((entry) => entry.name === name)?.value;
+    const shown = style('display') !== 'none' && Number(style('opacity')) > 0;
+    if (!shown || !button) return { shown, playButton: undefined };
+    const { model } = await cdp.send('DOM.getBoxModel', { nodeId: button.nodeId });
+    const [x1 = 0, y1 = 0, , , x3 = 0, y3 = 0] = model.border;
+    return { shown, playButton: { x: (x1 + x3) / 2, y: (y1 + y3) / 2 } };
+  } finally {
+    await cdp.detach().catch(() => undefined);
+  }
+}
+
+/**
+ * Waits until the video's own control bar is shown (`shown` true) or hidden.
+ * @param {Page} page
+ * @param {string} id
+ * @param {boolean} shown
+ */
+export async function waitForNativeControls(page, id, shown) {
+  const deadline = Date.now() + 15_000;
+  for (;;) {
+    const controls = await nativeControls(page, id);
+    if (controls.shown === shown) return controls;
+    if (Date.now() > deadline) throw new Error(`the controls of ${id} never ${shown ? 'showed' : 'hid'}`);
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined))));
+  }
+}

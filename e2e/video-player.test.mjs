@@ -2,7 +2,15 @@
 import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
 import { dialog } from './dialogs.mjs';
-import { closeSharedBrowser, liveSources, pressBack, withApp, tap } from './harness.mjs';
+import {
+  closeSharedBrowser,
+  liveSources,
+  pressBack,
+  tap,
+  touchTaps,
+  videoState,
+  withApp,
+} from './harness.mjs';
 import {
   LOADING_TEXT,
   activeSlide,
@@ -21,10 +29,13 @@ import {
   startLog,
   storedFavourites,
   swipeTo,
+  waitForBursts,
   waitForLogged,
+  waitForNativeControls,
   waitForNoOverlay,
   waitForPlaying,
   waitForStoredCount,
+  watchBursts,
 } from './players.mjs';
 
 after(closeSharedBrowser);
@@ -155,6 +166,73 @@ describe('the category player', () => {
       await page.reload({ waitUntil: 'load' });
       await openCategory(page, 'Love');
       await goThroughSlidesUntil(page, playing.path);
+      assert.deepEqual(app.pageErrors, []);
+    });
+  });
+
+  test('a double tap keeps the video, with a heart bursting where the finger was; on a kept video it only bursts', async () => {
+    await withApp({ query: '?ads=fail' }, async (app) => {
+      const { page } = app;
+      await openCategory(page, 'Love');
+      await waitForPlaying(page, 'myVideo0');
+      await waitForNoOverlay(page);
+      await watchBursts(page);
+      const playing = await sourceOf(page, 'myVideo0');
+      assert.ok(playing);
+      await expectHeart(page, 'Add to favourites');
+
+      const finger = { x: 130, y: 290 };
+      await touchTaps(page, finger, { taps: 2 });
+      const [record, ...more] = await waitForStoredCount(page, 1);
+      assert.deepEqual(more, []);
+      assert.equal(pathOf(page, record?.url ?? ''), playing.path);
+      await expectHeart(page, 'Remove from favourites');
+      const [burst] = await waitForBursts(page, 1);
+      assert.ok(burst?.onScreen, 'the heart bursts on the slide on screen');
+      assert.ok(
+        Math.abs(burst.x - finger.x) <= 1 && Math.abs(burst.y - finger.y) <= 1,
+        `the heart bursts where the finger was, not at ${burst.x}, ${burst.y}`,
+      );
+      assert.ok(burst.opacity > 0.9, `the heart shows (at most ${burst.opacity} opaque)`);
+      assert.equal(await page.locator('.heart-burst').count(), 0, 'the burst is taken away once done');
+
+      // The keep may have asked for an ad ("Please wait..."), which takes taps while it shows.
+      await waitForNoOverlay(page);
+      await touchTaps(page, { x: 280, y: 520 }, { taps: 2 });
+      const bursts = await waitForBursts(page, 2);
+      assert.equal(bursts.length, 2);
+      assert.deepEqual(await storedFavourites(page), [record], 'a kept video is not stored twice');
+      await expectHeart(page, 'Remove from favourites');
+      assert.equal(await activeVideoId(page), 'myVideo0');
+      assert.deepEqual(app.pageErrors, []);
+    });
+  });
+
+  test('a single tap on a video works its own controls as before: their bar shows, and its button pauses', async () => {
+    await withApp({ query: '?ads=fail' }, async (app) => {
+      const { page } = app;
+      await openCategory(page, 'Love');
+      await waitForPlaying(page, 'myVideo0');
+      await waitForNoOverlay(page);
+      await watchBursts(page);
+      // Playing on, the bar hides by itself; a tap brings it back, the video playing on.
+      await waitForNativeControls(page, 'myVideo0', false);
+      await touchTaps(page, { x: 206, y: 400 });
+      const { playButton } = await waitForNativeControls(page, 'myVideo0', true);
+      assert.ok(playButton, 'the bar has its play/pause button');
+      assert.equal(
+        (await videoState(page, 'myVideo0'))?.paused,
+        false,
+        'a tap on the picture does not pause',
+      );
+      await touchTaps(page, playButton);
+      await page.waitForFunction(
+        () => /** @type {HTMLVideoElement} */ (document.getElementById('myVideo0')).paused,
+      );
+
+      assert.equal(await storedFavourites(page), null, 'single taps keep nothing');
+      assert.deepEqual(await page.evaluate(() => /** @type {any} */ (window).__bursts), []);
+      await expectHeart(page, 'Add to favourites');
       assert.deepEqual(app.pageErrors, []);
     });
   });

@@ -63,6 +63,22 @@ describe('the category player', () => {
     expect(app.storage.data.get(FAVOURITES_KEY)).toBe('[]');
   });
 
+  it('a double tap keeps the video as the heart does; on a video kept already it stores and asks nothing', async () => {
+    const { app, page } = await openCategory(3, [`${FOLDER}v1.webm`]);
+    // Every chance draw says "ask": a double tap that asks for an interstitial shows it.
+    app.runtime.script(0, 0, 0);
+    page.keepVideo('v0.webm');
+    expect(page.isFavVideo).toBe(true);
+    await app.runtime.advance(0);
+    page.keepVideo('v0.webm');
+    page.keepVideo('v1.webm');
+    await app.runtime.advance(0);
+    expect(app.storage.data.get(FAVOURITES_KEY)).toBe(
+      `[{"url":"${FOLDER}v1.webm"},{"url":"${FOLDER}v0.webm"}]`,
+    );
+    expect(app.overlays.loadings).toHaveLength(1);
+  });
+
   it('each toggle asks for an interstitial by chance', async () => {
     const { app, page } = await openCategory(3);
     app.runtime.script(0, 0.5); // 1 asks, 8 does not

@@ -27,7 +27,8 @@ export function prepareGlyphs(glyphs: readonly string[]): void {
   for (const glyph of glyphs) drawing(glyph);
 }
 
-function draw(target: SVGSVGElement, glyph: string): void {
+/** Draws `glyph` (an ionicons "data:image/svg+xml" address) into `target`, in place of what it held. */
+export function drawGlyph(target: SVGSVGElement, glyph: string): void {
   const svg = drawing(glyph);
   target.setAttribute('viewBox', svg?.getAttribute('viewBox') ?? '0 0 512 512');
   target.replaceChildren(...[...(svg?.childNodes ?? [])].map((node) => document.importNode(node, true)));
@@ -38,8 +39,8 @@ function draw(target: SVGSVGElement, glyph: string): void {
  * (the `glyph` class, in the app's stylesheet, gives it the icon element's fill and stroke).
  */
 export const vGlyph: Directive<SVGSVGElement, string> = {
-  beforeMount: (target, { value }) => draw(target, value),
+  beforeMount: (target, { value }) => drawGlyph(target, value),
   updated: (target, { value, oldValue }) => {
-    if (value !== oldValue) draw(target, value);
+    if (value !== oldValue) drawGlyph(target, value);
   },
 };

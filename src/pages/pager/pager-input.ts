@@ -7,7 +7,11 @@ import { A11y, Keyboard, Mousewheel } from 'swiper/modules';
  * - A slow drag turns the page past a quarter of the screen (Swiper's default asks for half, which
  *   feels stuck on a tall phone); a quick flick past the drag threshold turns it whatever the distance.
  * - The mouse drags like a finger, the wheel or trackpad turns one page per gesture (see
- *   `oneTurnPerWheelGesture`), and the arrow keys and Page Up / Page Down turn one page.
+ *   `oneTurnPerWheelGesture`), and the arrow keys and Page Up / Page Down turn one page, the video's
+ *   focus notwithstanding.
+ * - A click on a video (not a drag) and the space bar pause and resume it, as its controls' play
+ *   button does: the controls themselves take no click on the picture, and Space only while the
+ *   video has the focus.
  * - Each slide is announced as a video with its place in the window.
  *
  * Every one of these turns the page the way a swipe does, so the screens see the same signals. The
@@ -15,7 +19,7 @@ import { A11y, Keyboard, Mousewheel } from 'swiper/modules';
  * `covered` tells whether a dialog, sheet or loading overlay covers the pager.
  */
 export const pagerInput = (covered: () => boolean): SwiperOptions => ({
-  modules: [Mousewheel, Keyboard, A11y, WheelGestures, keysUnderOverlays(covered), Unscrolled],
+  modules: [Mousewheel, Keyboard, A11y, WheelGestures, playerKeys(covered), ClickToPause, Unscrolled],
   longSwipesRatio: 0.25,
   simulateTouch: true,
   // A slide is out of reach (inert) until the pager rests on it, so a finger that lands on the slide
@@ -72,17 +76,82 @@ function oneTurnPerWheelGesture(element: HTMLElement, activeIndex: () => number)
 }
 
 const PAGER_KEYS = new Set(['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight', 'PageUp', 'PageDown']);
+const NEXT_KEYS = new Set(['ArrowDown', 'PageDown']);
+const PREVIOUS_KEYS = new Set(['ArrowUp', 'PageUp']);
+
+type SwiperOf = Parameters<SwiperModule>[0]['swiper'];
+
+const withModifier = (event: KeyboardEvent): boolean =>
+  event.altKey || event.ctrlKey || event.metaKey || event.shiftKey;
+
+/** The video on screen, if the pager shows one. */
+function videoOnScreen(swiper: SwiperOf): HTMLVideoElement | null {
+  return swiper.el.querySelector<HTMLVideoElement>(`.${swiper.params.slideActiveClass} video`);
+}
+
+/** Plays a paused video and pauses a playing one. A play the browser refuses leaves it paused. */
+function togglePlayback(video: HTMLVideoElement): void {
+  if (video.paused) video.play().catch(() => {});
+  else video.pause();
+}
 
 /**
- * Keeps the paging keys from the pager while a dialog, sheet or loading overlay covers it: a finger
- * cannot swipe under one, and neither may the keyboard. Returns the function that stops it.
+ * The player's keys, heard before anything else on the page hears them:
+ * - While a dialog, sheet or loading overlay covers the pager, the paging keys never reach it (a
+ *   finger cannot swipe under one, and neither may the keyboard), and the space bar is the overlay's.
+ * - A video with the focus (or one of its controls) would take the arrow keys for its volume and its
+ *   time: up, down and the page keys page the player instead, as they do from anywhere else, and
+ *   left and right do nothing (the players' videos are not sought).
+ * - The space bar pauses and resumes the video on screen, unless a button or a field has the focus
+ *   and takes it for itself. Held down, it does so once.
+ * Returns the function that stops it.
  */
-function pagingKeysOnlyWhenUncovered(window: Window, covered: () => boolean): () => void {
+function listenToPlayerKeys(swiper: SwiperOf, covered: () => boolean): () => void {
+  const document = swiper.el.ownerDocument;
+  const view = document.defaultView;
+  const inPager = (target: EventTarget | null): target is HTMLVideoElement =>
+    target instanceof HTMLVideoElement && swiper.el.contains(target);
   const listener = (event: KeyboardEvent): void => {
-    if (PAGER_KEYS.has(event.key) && covered()) event.stopPropagation();
+    if (PAGER_KEYS.has(event.key)) {
+      if (covered()) event.stopPropagation();
+      else if (inPager(event.target) && !withModifier(event)) {
+        // The pager's own key handler would page too: this key is done with here.
+        event.preventDefault();
+        event.stopPropagation();
+        if (NEXT_KEYS.has(event.key)) swiper.slideNext();
+        if (PREVIOUS_KEYS.has(event.key)) swiper.slidePrev();
+      }
+      return;
+    }
+    if (event.key !== ' ' || withModifier(event) || covered()) return;
+    const { target } = event;
+    if (target !== document.body && target !== document.documentElement && !inPager(target)) return;
+    const video = videoOnScreen(swiper);
+    if (!video) return;
+    // Neither the page's scroll nor the focused video's own play button: the toggle is done here.
+    event.preventDefault();
+    if (!event.repeat) togglePlayback(video);
   };
-  window.addEventListener('keydown', listener, true);
-  return () => window.removeEventListener('keydown', listener, true);
+  view?.addEventListener('keydown', listener, true);
+  return () => view?.removeEventListener('keydown', listener, true);
+}
+
+/**
+ * A mouse click on a video pauses or resumes it. Its controls do not (a video without a fullscreen
+ * button leaves clicks on its picture alone), and clicks on the controls' own buttons never reach the
+ * page. A drag ends in a click too: the pager has marked that one, and it is left alone. A finger's
+ * tap is the controls' (it shows them). Returns the function that stops it.
+ */
+function clickToPause(swiper: SwiperOf): () => void {
+  const listener = (event: MouseEvent): void => {
+    const video = event.target;
+    if (!(video instanceof HTMLVideoElement) || !swiper.el.contains(video)) return;
+    if (event.defaultPrevented || !swiper.allowClick) return;
+    if ('pointerType' in event && event.pointerType !== 'mouse') return;
+    togglePlayback(video);
+  };
+  swiper.el.addEventListener('click', listener);
+  return () => swiper.el.removeEventListener('click', listener);
 }
 
 /**
@@ -104,7 +173,7 @@ function keepUnscrolled(element: HTMLElement): () => void {
 }
 
 /** A Swiper module made of a listener that the pager's set-up adds and its end removes. */
-function listenerModule(listen: (swiper: Parameters<SwiperModule>[0]['swiper']) => () => void): SwiperModule {
+function listenerModule(listen: (swiper: SwiperOf) => () => void): SwiperModule {
   return ({ swiper, on }) => {
     let stop: (() => void) | undefined;
     on('beforeInit', () => {
@@ -122,11 +191,14 @@ function WheelGestures(context: Parameters<SwiperModule>[0]): void {
   listenerModule((swiper) => oneTurnPerWheelGesture(swiper.el, () => swiper.activeIndex))(context);
 }
 
-/** The paging keys do nothing while an overlay covers the pager. */
-function keysUnderOverlays(covered: () => boolean): SwiperModule {
-  return listenerModule((swiper) =>
-    pagingKeysOnlyWhenUncovered(swiper.el.ownerDocument.defaultView ?? window, covered),
-  );
+/** The paging keys and the space bar, with and without an overlay over the pager. */
+function playerKeys(covered: () => boolean): SwiperModule {
+  return listenerModule((swiper) => listenToPlayerKeys(swiper, covered));
+}
+
+/** A click on a video pauses and resumes it. */
+function ClickToPause(context: Parameters<SwiperModule>[0]): void {
+  listenerModule(clickToPause)(context);
 }
 
 /** The pager and its slides are never scrolled by the browser. */

@@ -97,6 +97,15 @@ export class VideoPage extends VideoPager {
     void this.ctx.videoService.addFavourite(categoryVideoUrl(this.url, link));
   }
 
+  /**
+   * A double tap on a video keeps it, as the heart does, ad chance included; on a video kept
+   * already it changes nothing (the view shows its burst of a heart all the same).
+   */
+  keepVideo(link: string): void {
+    if (this.ctx.videoService.isFavourite(categoryVideoUrl(this.url, link))) return;
+    this.setsFavouriteVideo(link);
+  }
+
   unsFavouriteVideo(link: string): void {
     this.isFavVideo = false;
     this.ctx.ads.randomAdsShow();
