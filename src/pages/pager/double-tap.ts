@@ -136,11 +136,18 @@ function watch(element: HTMLElement, options: DoubleTapOptions): void {
  * It only listens (a finger's touch and lift, never its moves): single taps, and swipes, reach the
  * element and the pager as they would without it.
  */
-export const vDoubleTap: Directive<HTMLElement, DoubleTapOptions> = {
-  mounted: (element, { value }) => watch(element, value),
+export const vDoubleTap: Directive<HTMLElement, DoubleTapOptions | undefined> = {
+  mounted: (element, { value }) => {
+    if (value) watch(element, value);
+  },
   updated: (element, { value }) => {
     const state = watched.get(element);
-    if (state) state.options = value;
+    if (state && value) state.options = value;
+    else if (value) watch(element, value);
+    else if (state) {
+      state.stop();
+      watched.delete(element);
+    }
   },
   beforeUnmount: (element) => {
     watched.get(element)?.stop();
