@@ -113,3 +113,22 @@ describe('a catalog that cannot be read', () => {
     });
   });
 });
+
+describe('a configuration that cannot be read', () => {
+  test('home says so with "Retry", which reads the configuration again and loads its catalog', async () => {
+    await withApp({ query: '?ads=fail' }, async (app) => {
+      const { page } = app;
+      // The configuration's request fails from the launch on, as with the network gone.
+      await page.route('**/remote-config', (route) => route.abort('internetdisconnected'));
+      await page.reload({ waitUntil: 'load' });
+      const retry = await expectFailureShown(page);
+      const before = catalogRequests(app);
+      await page.unroute('**/remote-config');
+      await tap(page, retry);
+      await tiles(page).filter({ hasText: 'Love' }).waitFor();
+      assert.equal(await page.getByText(FAILED).count(), 0);
+      assert.equal(catalogRequests(app) - before, 1, 'the catalog is asked for once, after Retry');
+      assert.deepEqual(app.pageErrors, []);
+    });
+  });
+});

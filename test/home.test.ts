@@ -191,14 +191,50 @@ describe('a catalog that cannot be read', () => {
     expect(app.requests()).toBe(2);
   });
 
-  it('neither a reconnect nor "Retry" asks for a catalog the configuration never got to name', async () => {
+  // The configuration names the catalog: one that could not be read is a catalog that failed, and
+  // "Retry" (or the network back) reads it again, then asks for the catalog it names.
+  it.each([
+    ['its fetch', 'failFetch'],
+    ['its activation', 'failActivate'],
+    ['its reading', 'failRead'],
+  ] as const)(
+    'a configuration whose %s failed says so; "Retry" reads it again, once, then the tiles',
+    async (_, fault) => {
+      const world = fakePlatform();
+      world.remoteConfig[fault] = new Error('offline');
+      const app = await startApp(world);
+      const reads = () => world.remoteConfig.calls.filter((call) => call === 'fetchAndActivate').length;
+      expect([app.home.showSpinner, app.home.catalogFailed, app.http.requests]).toEqual([false, true, []]);
+      world.remoteConfig[fault] = null;
+      app.home.retryCatalog();
+      app.home.retryCatalog();
+      expect([app.home.showSpinner, app.home.catalogFailed]).toEqual([true, false]);
+      await app.runtime.advance(0);
+      expect(app.home.tiles.map((tile) => tile.name)).toEqual(['Love', 'Empty']);
+      expect(app.http.requests.filter((url) => url === CATALOG_URL)).toHaveLength(1);
+      expect(reads()).toBe(fault === 'failFetch' ? 1 : 2);
+      expect(world.remoteConfig.calls.filter((call) => call.startsWith('fetch('))).toHaveLength(2);
+    },
+  );
+
+  it('a configuration that could not be read is read again when the network comes back, and only the catalog after that', async () => {
     const world = fakePlatform();
     world.remoteConfig.failFetch = new Error('offline');
     const app = await startApp(world);
+    world.remoteConfig.failFetch = null;
+    world.http.routes[CATALOG_URL] = new Error('GET /content/catalog.json failed with HTTP status 404');
     app.network.connect();
-    app.home.retryCatalog();
     await app.runtime.advance(0);
-    expect([app.home.showSpinner, app.home.catalogFailed, app.http.requests]).toEqual([true, false, []]);
+    expect([app.home.catalogFailed, app.http.requests.filter((url) => url === CATALOG_URL)]).toEqual([
+      true,
+      [CATALOG_URL],
+    ]);
+    const fetches = world.remoteConfig.calls.length;
+    world.http.routes[CATALOG_URL] = catalog();
+    app.network.connect();
+    await app.runtime.advance(0);
+    expect(app.home.tiles).toHaveLength(2);
+    expect(world.remoteConfig.calls).toHaveLength(fetches);
   });
 });
 

@@ -146,16 +146,19 @@ describe('the start-up configuration check', () => {
       (w: ReturnType<typeof fakePlatform>) => delete w.remoteConfig.values.getURL,
       'error',
     ],
-  ])('when %s: stops with no catalog request and no dialog', async (_case, tweak, logged) => {
-    const app = await launch({}, tweak);
-    expect(app.http.requests).toEqual([]);
-    expect(app.overlays.dialogs).toHaveLength(0);
-    expect(app.home.showSpinner).toBe(true);
-    expect(app.ads.count('showBanner')).toBe(1);
-    const e34 = app.runtime.logs.filter((parts) => parts[0] === 'e'.repeat(34));
-    expect(e34.length).toBe(logged === 'log' ? 1 : 0);
-    expect(app.runtime.errors.length).toBe(logged === 'error' ? 1 : 0);
-  });
+  ])(
+    'when %s: stops with no catalog request and no dialog, and home says so',
+    async (_case, tweak, logged) => {
+      const app = await launch({}, tweak);
+      expect(app.http.requests).toEqual([]);
+      expect(app.overlays.dialogs).toHaveLength(0);
+      expect([app.home.showSpinner, app.home.catalogFailed]).toEqual([false, true]);
+      expect(app.ads.count('showBanner')).toBe(1);
+      const e34 = app.runtime.logs.filter((parts) => parts[0] === 'e'.repeat(34));
+      expect(e34.length).toBe(logged === 'log' ? 1 : 0);
+      expect(app.runtime.errors.length).toBe(logged === 'error' ? 1 : 0);
+    },
+  );
 
   it('a failing catalog request opens no dialog, and a failing version query does nothing', async () => {
     const app = await launch({ version: 'x' }, (world) => {

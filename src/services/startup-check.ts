@@ -52,10 +52,18 @@ export interface MaintenanceHolder {
 
 /**
  * Each launch: reads the remote configuration, points the app at the bucket, requests the catalog,
- * and then either locks the app for maintenance or offers an update. The configuration is not read
- * again within a run; the catalog may be (see `VideoService.loadCatalog`).
+ * and then either locks the app for maintenance or offers an update. A configuration that could not
+ * be read leaves home without a catalog to ask for: home says so as it does for a catalog that
+ * failed, and `retry` reads the configuration again (the rest of the check follows as at launch,
+ * the first banner request aside). Once it has been read, a retry asks for the catalog only (see
+ * `VideoService.loadCatalog`).
  */
 export class StartupCheck {
+  /** Whether the configuration has named the catalog: from then on only the catalog is asked for again. */
+  private configured = false;
+  /** A reading of the configuration under way. */
+  private reading: Promise<void> | undefined = undefined;
+
   constructor(
     private readonly deps: StartupCheckDeps,
     private readonly videos: VideoService,
@@ -69,8 +77,33 @@ export class StartupCheck {
   }
 
   async run(): Promise<void> {
-    const { remoteConfig, runtime } = this.deps;
     this.ads.showAdmobBanner();
+    await this.readConfiguration();
+  }
+
+  /**
+   * After a failure home has shown ("Retry", the network back): reads the configuration again if it
+   * could not be read, else asks for the catalog again. Does nothing while a reading is under way.
+   */
+  retry(): Promise<void> {
+    if (this.configured) return this.videos.loadCatalog();
+    return this.readConfiguration();
+  }
+
+  private readConfiguration(): Promise<void> {
+    if (this.reading) return this.reading;
+    // Home shows its spinner again while the configuration is read.
+    this.videos.catalogState = 'loading';
+    this.reading = this.readSteps().finally(() => {
+      this.reading = undefined;
+      // Without the catalog's address there is no catalog to wait for.
+      if (!this.configured) this.videos.catalogState = 'failed';
+    });
+    return this.reading;
+  }
+
+  private async readSteps(): Promise<void> {
+    const { remoteConfig, runtime } = this.deps;
     try {
       await remoteConfig.fetch(CONFIG_CACHE_SECONDS);
     } catch (error) {
@@ -93,6 +126,7 @@ export class StartupCheck {
     const details = parseVersionDetails(text);
     this.videos.allVersionDetails = details;
     this.videos.myBucketsUrl = asText(details.bucketUrlNew);
+    this.configured = true;
     // The grid fills whenever the catalog lands (or home says it could not); nothing below waits for it.
     void this.videos.loadCatalog();
     if (isMaintenanceFlag(details.flag)) {

@@ -26,6 +26,8 @@ const FIRST_SCREEN_TILES = 12;
 export class HomePage {
   maintenancePopup: DialogHandle | undefined = undefined;
   ads!: AdsService;
+  /** The launch's configuration check, which "Retry" runs again when the configuration failed. */
+  private startup: StartupCheck | undefined = undefined;
   /** How many tiles the grid draws: the first screenful, until it has painted. */
   tileLimit = FIRST_SCREEN_TILES;
 
@@ -45,7 +47,8 @@ export class HomePage {
   ): HomePage {
     const page = wrap(new HomePage(platform, videoService, media));
     page.ads = AdsService.create(platform, settings, wrap);
-    new StartupCheck(platform, videoService, page.ads, page).start();
+    page.startup = wrap.raw(new StartupCheck(platform, videoService, page.ads, page));
+    page.startup.start();
     // Home stays for the whole run, and so does this listener.
     platform.network.addListener('connect', () => page.retryCatalog());
     return page;
@@ -64,9 +67,12 @@ export class HomePage {
     return this.videoService.catalogState === 'failed';
   }
 
-  /** "Retry", and the network coming back: asks for the catalog again once it has failed, not while it is on its way. */
+  /**
+   * "Retry", and the network coming back: once the catalog (or the configuration that names it) has
+   * failed, asks for it again; not while it is on its way.
+   */
   retryCatalog(): void {
-    if (this.catalogFailed) void this.videoService.loadCatalog();
+    if (this.catalogFailed) void this.startup?.retry();
   }
 
   get tiles(): HomeTile[] {
