@@ -127,17 +127,14 @@ describe('the start-up configuration check', () => {
     });
   });
 
-  test('a configuration that is not JSON leaves the spinner up, requests no catalog, and logs an error', async () => {
+  test('a configuration that is not JSON says home could not load, requests no catalog, and logs an error', async () => {
     await withApp({ content: makeContent({ getURL: '{not json' }), query: '?ads=fail' }, async (app) => {
       const { page } = app;
-      await page.locator('#page-home ion-spinner').waitFor();
-      assert.equal(
-        await page.locator('#page-home ion-spinner').evaluate((s) => /** @type {any} */ (s).name),
-        'bubbles',
+      await page.locator('#page-home').getByText('Could not load the videos', { exact: true }).waitFor();
+      assert.ok(
+        await page.locator('#page-home').getByRole('button', { name: 'Retry', exact: true }).isVisible(),
       );
-      await page.waitForFunction(() =>
-        performance.getEntriesByType('resource').some((e) => e.name.endsWith('/remote-config')),
-      );
+      assert.equal(await page.locator('#page-home ion-spinner').count(), 0);
       const requested = await happensWithin(
         page,
         () => performance.getEntriesByType('resource').some((e) => e.name.includes('/content/catalog.json')),
