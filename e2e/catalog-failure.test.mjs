@@ -7,7 +7,7 @@ import path from 'node:path';
 import { after, describe, test } from 'node:test';
 import { assertAccessible } from './axe.mjs';
 import { dialog, tiles } from './dialogs.mjs';
-import { closeSharedBrowser, demoDir, makeContent, setOffline, tap, withApp } from './harness.mjs';
+import { DESKTOP, closeSharedBrowser, demoDir, makeContent, setOffline, tap, withApp } from './harness.mjs';
 
 after(closeSharedBrowser);
 
@@ -16,17 +16,6 @@ after(closeSharedBrowser);
 const FAILED = 'Could not load the videos';
 const CATALOG_PATH = '/content/catalog.json';
 const demoCatalog = readFileSync(path.join(demoDir, 'catalog.json'), 'utf8');
-
-const desktop = {
-  viewport: { width: 1280, height: 800 },
-  contextOptions: {
-    isMobile: false,
-    hasTouch: false,
-    deviceScaleFactor: 1,
-    userAgent:
-      'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Safari/537.36',
-  },
-};
 
 /**
  * Requests for the catalog, a worker's included.
@@ -67,7 +56,7 @@ describe('a catalog that cannot be read', () => {
   ])) {
     test(`${fault}: home says so with "Retry" (${how}), which loads the mended file`, async () => {
       const dir = makeContent({ files: { 'catalog.json': file } });
-      await withApp({ content: dir, query: '?ads=fail', ...(how === 'tap' ? {} : desktop) }, async (app) => {
+      await withApp({ content: dir, query: '?ads=fail', ...(how === 'tap' ? {} : DESKTOP) }, async (app) => {
         const { page } = app;
         const retry = await expectFailureShown(page);
         await assertAccessible(page, 'home, with the catalog failed');

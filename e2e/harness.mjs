@@ -117,6 +117,18 @@ export async function closeSharedBrowser() {
   if (pending) await (await pending.catch(() => undefined))?.close();
 }
 
+/** A desktop window with a mouse and no touch screen, for `withApp` and `startApp`. */
+export const DESKTOP = {
+  viewport: { width: 1280, height: 800 },
+  contextOptions: {
+    isMobile: false,
+    hasTouch: false,
+    deviceScaleFactor: 1,
+    userAgent:
+      'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Safari/537.36',
+  },
+};
+
 /**
  * @typedef {object} AppOptions
  * @property {string} [content] content folder to serve (default: demo/)

@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
 import { dialog, tiles } from './dialogs.mjs';
-import { closeSharedBrowser, pressBack, swipe, tap, videoState, withApp } from './harness.mjs';
+import { DESKTOP, closeSharedBrowser, pressBack, swipe, tap, videoState, withApp } from './harness.mjs';
 import {
   FAVOURITES_KEY,
   activeVideoId,
@@ -21,16 +21,18 @@ after(closeSharedBrowser);
 
 /** @typedef {import('playwright-core').Page} Page */
 
-const desktop = {
-  viewport: { width: 1280, height: 800 },
-  contextOptions: {
-    isMobile: false,
-    hasTouch: false,
-    deviceScaleFactor: 1,
-    userAgent:
-      'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Safari/537.36',
-  },
-};
+/**
+ * Opens the long category with a mouse click and waits for its first video to play.
+ * @param {Page} page
+ */
+async function openEndlessByMouse(page) {
+  await tiles(page)
+    .filter({ hasText: /^\s*Endless$/ })
+    .click();
+  await page.locator('#page-video').waitFor();
+  await waitForNoOverlay(page);
+  await arrivesAt(page, 0, 'opening');
+}
 
 /**
  * Waits until the pager rests on `index` and the video there really plays.
@@ -73,7 +75,7 @@ async function dragThereAndBack(page, { x, y }, distance) {
 
 describe('paging without a touch screen', () => {
   test('the wheel, the arrow and page keys and a mouse drag each move exactly one slide', async () => {
-    await withApp({ query: '?ads=fail', ...desktop }, async (app) => {
+    await withApp({ query: '?ads=fail', ...DESKTOP }, async (app) => {
       const { page } = app;
       const tile = tiles(page).filter({ hasText: /^\s*Endless$/ });
       await tile.click();
@@ -106,14 +108,9 @@ describe('paging without a touch screen', () => {
   });
 
   test('a click on the video and the space bar pause it and resume it; a mouse drag pages and pauses nothing', async () => {
-    await withApp({ query: '?ads=fail', ...desktop }, async (app) => {
+    await withApp({ query: '?ads=fail', ...DESKTOP }, async (app) => {
       const { page } = app;
-      await tiles(page)
-        .filter({ hasText: /^\s*Endless$/ })
-        .click();
-      await page.locator('#page-video').waitFor();
-      await waitForNoOverlay(page);
-      await arrivesAt(page, 0, 'opening');
+      await openEndlessByMouse(page);
       await startLog(page);
       await mark(page, 'input');
       const paused = async () => (await videoState(page, 'myVideo0'))?.paused;
@@ -155,14 +152,9 @@ describe('paging without a touch screen', () => {
   });
 
   test('with the video focused, the arrow and page keys page the player and Space toggles it once', async () => {
-    await withApp({ query: '?ads=fail', ...desktop }, async (app) => {
+    await withApp({ query: '?ads=fail', ...DESKTOP }, async (app) => {
       const { page } = app;
-      await tiles(page)
-        .filter({ hasText: /^\s*Endless$/ })
-        .click();
-      await page.locator('#page-video').waitFor();
-      await waitForNoOverlay(page);
-      await arrivesAt(page, 0, 'opening');
+      await openEndlessByMouse(page);
       /** @param {number} index */
       const focusVideo = async (index) => {
         await page.locator(`#myVideo${index}`).focus();
@@ -200,14 +192,9 @@ describe('paging without a touch screen', () => {
   });
 
   test('a button taken while its slide is still sliding in leaves the pager on the whole slide', async () => {
-    await withApp({ query: '?ads=fail', ...desktop }, async (app) => {
+    await withApp({ query: '?ads=fail', ...DESKTOP }, async (app) => {
       const { page } = app;
-      await tiles(page)
-        .filter({ hasText: /^\s*Endless$/ })
-        .click();
-      await page.locator('#page-video').waitFor();
-      await waitForNoOverlay(page);
-      await arrivesAt(page, 0, 'opening');
+      await openEndlessByMouse(page);
       await page.mouse.move(640, 400);
       await page.keyboard.press('ArrowDown');
       // The heart of the slide coming in gets the focus (as a click on it does) with the slide still
@@ -237,7 +224,7 @@ describe('paging without a touch screen', () => {
         { url: '/content/bucket/love/love-2.webm' },
       ]),
     };
-    await withApp({ query: '?ads=fail', storage, ...desktop }, async (app) => {
+    await withApp({ query: '?ads=fail', storage, ...DESKTOP }, async (app) => {
       const { page } = app;
       await tiles(page).first().waitFor();
       await page.getByRole('button', { name: 'Menu' }).click();
