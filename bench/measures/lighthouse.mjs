@@ -1,8 +1,8 @@
 // @ts-check
 // Lighthouse's performance audit of the app's home and of the tuned starter, both on the content
 // server every other measure uses: its mobile preset (a phone's screen, a slow 4G network and a CPU
-// 4× slower, all simulated by Lighthouse itself from an unthrottled load, so the run's own CPU
-// throttling plays no part here), the performance category only, each run in a fresh Chromium, the
+// 4× slower, all simulated by Lighthouse itself from an unthrottled load, so the run's own CPU and
+// network throttling play no part here), the performance category only, each run in a fresh Chromium, the
 // two sides in turns. The score, Total Blocking Time and the paints are medians of the runs; what the
 // audit found (the metrics that cost points, its diagnostics and their estimated savings) is taken
 // from the run whose score is the median, for the notes.
