@@ -1,6 +1,7 @@
 // @ts-check
 // What the player tests share: finding the active slide, waiting for a video to really play, swiping
-// to the next slide, a log of what the page showed, and a share sheet the test controls.
+// to the next slide, a quick flick as the next video starts, a log of what the page showed, and a
+// share sheet the test controls. The benchmark flicks through the same helper.
 import assert from 'node:assert/strict';
 import { tiles } from './dialogs.mjs';
 import { QUICK_FLICK, flickThrough, stored, swipe, tap, videoState } from './harness.mjs';
