@@ -16,11 +16,15 @@
 /**
  * How long the sessions are.
  * @typedef {object} Sizes
+ * @property {number} startupLoads page loads of each side in each run of a start-up
+ * @property {number} taps taps on a category at least, each held to the tap's goal
  * @property {number} swipes swipes after each tap
  * @property {number} flicks flicks a session
  * @property {number[]} heap the swipe counts the heap is read at, ascending
  * @property {number} categories categories of the start-up's larger catalog
  * @property {number} parses JSON.parse runs of the large catalog a session
+ * @property {number} idleSeconds the window a clip loops untouched
+ * @property {number} lighthouseRuns Lighthouse audits of each side
  */
 
 /**
@@ -34,13 +38,14 @@
  * @property {import('playwright-core').Browser} browser
  * @property {Options} options
  * @property {Sizes} sizes
- * @property {{ app: string, appMany: string, appLarge: string, starter: string, starterMany: string }} url
+ * @property {{ app: string, appMany: string, appLarge: string, appVast: string, starter: string, starterMany: string }} url
  *   the app and the starter on the demo content and on the run's larger catalogs
  * @property {(files: FloorFiles) => string} floorUrl the floor's address paging through `files`
  *   with the category player's waits
  * @property {PlayerTimings} timings the category player's, which the floor keeps too
  * @property {{ bytes: number }} manyCategories the catalog of many categories
  * @property {{ bytes: number }} largeCatalog the catalog of many megabytes
+ * @property {{ bytes: number }} vastCatalog the catalog of very many videos
  * @property {Map<number, number>} sourcesInDocument by CPU throttle, the most videos holding media in
  *   the document after any flick: noted by the flicks, reported with the media held in memory
  * @property {(text: string) => void} log

@@ -16,10 +16,20 @@ import { precompress } from '../tools/build/precompress.mjs';
 import { largeCatalog, manyCategories } from './content.mjs';
 import { measureFlicks } from './measures/flicks.mjs';
 import { measureHeap } from './measures/heap.mjs';
-import { LARGE, measureLargeCatalog } from './measures/large-catalog.mjs';
+import { measureIdle } from './measures/idle.mjs';
+import { LARGE, VAST, measureLargeCatalog } from './measures/large-catalog.mjs';
+import { measureLighthouse } from './measures/lighthouse.mjs';
+import { measureQuickFlicks } from './measures/quick-flicks.mjs';
 import { measureStartup } from './measures/startup.mjs';
 import { measureTapAndSwipes } from './measures/tap-and-swipes.mjs';
-import { GOAL_CPU_THROTTLE, METRIC_NAMES, judgeGoals, writeResults } from './report.mjs';
+import {
+  GOAL_CPU_THROTTLE,
+  METRIC_NAMES,
+  judgeGoals,
+  judgedThrottle,
+  show,
+  writeResults,
+} from './report.mjs';
 import { DEVICE, SLOW_NETWORK } from './session.mjs';
 import { hasIonicVueRouter } from './starter/vite.config.mjs';
 
@@ -36,16 +46,40 @@ const starterDir = path.join(benchDir, 'starter');
 const floorDir = path.join(benchDir, 'floor');
 
 /** What is measured at each CPU throttle, one page at a time, in this order. */
-const MEASURES_AT_EACH_THROTTLE = [measureStartup, measureTapAndSwipes, measureFlicks, measureLargeCatalog];
+const MEASURES_AT_EACH_THROTTLE = [
+  measureStartup,
+  measureTapAndSwipes,
+  measureFlicks,
+  measureQuickFlicks,
+  measureIdle,
+  measureLargeCatalog,
+];
 
-/**
- * @param {boolean} quick
- * @returns {Sizes}
- */
-const sizesFor = (quick) =>
-  quick
-    ? { swipes: 2, flicks: 8, heap: [10, 30], categories: 200, parses: 1 }
-    : { swipes: 3, flicks: 40, heap: [100, 1000], categories: 200, parses: 3 };
+/** @type {Record<'quick' | 'full', Sizes>} */
+const SIZES = {
+  quick: {
+    startupLoads: 3,
+    taps: 1,
+    swipes: 2,
+    flicks: 8,
+    heap: [10, 30],
+    categories: 200,
+    parses: 1,
+    idleSeconds: 5,
+    lighthouseRuns: 1,
+  },
+  full: {
+    startupLoads: 9,
+    taps: 10,
+    swipes: 3,
+    flicks: 40,
+    heap: [100, 1000],
+    categories: 200,
+    parses: 3,
+    idleSeconds: 30,
+    lighthouseRuns: 5,
+  },
+};
 
 /**
  * The floor page's address: its files, and the player's waits it keeps.
@@ -79,7 +113,9 @@ async function buildReferences() {
 }
 
 /**
- * Every metric at every throttle, each throttle's in the order of the table.
+ * Every metric at every throttle, each throttle's in the order of the table. Lighthouse throttles the
+ * load it audits itself, as a phone's CPU and network: it runs once, and its figures stand with those
+ * the goals are judged on.
  * @param {BenchContext} ctx
  * @param {number[]} throttles
  * @returns {Promise<ThrottleResults[]>}
@@ -95,18 +131,24 @@ async function measureAll(ctx, throttles) {
   }
   const heaps = await measureHeap(ctx, throttles);
   results.forEach((entry, t) => entry.metrics.push(...(heaps[t] ?? [])));
+  judgedThrottle(results)?.metrics.push(...(await measureLighthouse(ctx)));
   const names = /** @type {readonly string[]} */ (METRIC_NAMES);
   for (const { metrics } of results) metrics.sort((a, b) => names.indexOf(a.name) - names.indexOf(b.name));
   return results;
 }
 
 /**
- * What results.md says under the table: each metric's note, then how the figures were taken.
+ * What results.md says under the table: each metric's note (with what its measurement found, at the
+ * throttle the goals are judged at), then how the figures were taken.
  * @param {ThrottleResults[]} results
  * @param {number} seconds how long the measuring took
  */
 const notesOf = (results, seconds) => [
-  ...(results[0]?.metrics ?? []).map((metric) => `\`${metric.name}\`: ${metric.note ?? ''}.`),
+  ...METRIC_NAMES.flatMap((name) => {
+    const metric = results.flatMap(({ metrics }) => metrics).find((entry) => entry.name === name);
+    const found = judgedThrottle(results)?.metrics.find((entry) => entry.name === name)?.findings ?? [];
+    return metric ? [`\`${name}\`: ${metric.note ?? ''}.`, ...found.map((line) => `  - ${line}`)] : [];
+  }),
   'First frames: the first frame `requestVideoFrameCallback` reports after `play()`, at its expected ' +
     'display time less its media time (a preloaded first frame shows as soon as play() clears the ' +
     'poster, and is not reported again).',
@@ -124,8 +166,9 @@ function printSummary(results, goals) {
     console.log(`${cpuThrottle}× CPU:`);
     for (const metric of metrics) {
       const mark = metric.goal === null ? '–' : metric.met === null ? '?' : metric.met ? '✓' : '✗';
-      const compared = metric.reference === null ? '' : ` (${metric.referenceName} ${metric.reference})`;
-      console.log(`  ${mark} ${metric.name}: ${metric.ours} ${metric.unit}${compared}`);
+      const compared =
+        metric.reference === null ? '' : ` (${metric.referenceName} ${show(metric.reference, metric.unit)})`;
+      console.log(`  ${mark} ${metric.name}: ${show(metric.ours, metric.unit)}${compared}`);
     }
   }
   console.log(`goals at ${goals.cpuThrottle}× CPU: ${goals.met} of ${goals.of} met`);
@@ -153,7 +196,7 @@ export async function runBench(options, command) {
   }
   const throttles =
     options.cpuThrottle !== null ? [options.cpuThrottle] : options.quick ? [1] : [1, GOAL_CPU_THROTTLE];
-  const sizes = sizesFor(options.quick);
+  const sizes = SIZES[options.quick ? 'quick' : 'full'];
 
   phase('building the tuned Ionic starter and the floor page…');
   const { starterDist, floorDist } = await buildReferences();
@@ -161,15 +204,17 @@ export async function runBench(options, command) {
 
   const many = manyCategories(demoDir, sizes.categories);
   const large = largeCatalog(demoDir, LARGE);
+  const vast = largeCatalog(demoDir, VAST);
   const servers = await Promise.all([
     startContentServer({ contentDir: demoDir, distDir }),
     startContentServer({ contentDir: many.dir, distDir }),
     startContentServer({ contentDir: large.dir, distDir }),
+    startContentServer({ contentDir: vast.dir, distDir }),
     startContentServer({ contentDir: demoDir, distDir: starterDist }),
     startContentServer({ contentDir: many.dir, distDir: starterDist }),
     startContentServer({ contentDir: demoDir, distDir: floorDist }),
   ]);
-  const [app, appMany, appLarge, starter, starterMany, floor] = servers.map((server) => server.url);
+  const [app, appMany, appLarge, appVast, starter, starterMany, floor] = servers.map((server) => server.url);
 
   /** @type {ThrottleResults[]} */
   let results;
@@ -186,11 +231,12 @@ export async function runBench(options, command) {
       browser,
       options,
       sizes,
-      url: { app, appMany, appLarge, starter, starterMany },
+      url: { app, appMany, appLarge, appVast, starter, starterMany },
       floorUrl: (files) => floorAddress(floor, VIDEO_PLAYER_TIMINGS, files),
       timings: VIDEO_PLAYER_TIMINGS,
       manyCategories: { bytes: many.bytes },
       largeCatalog: { bytes: large.bytes },
+      vastCatalog: { bytes: vast.bytes },
       sourcesInDocument: new Map(),
       log,
       phase,
@@ -205,6 +251,7 @@ export async function runBench(options, command) {
     await Promise.all(servers.map((server) => server.close()));
     many.remove();
     large.remove();
+    vast.remove();
     rmSync(floorDist, { recursive: true, force: true });
   }
 

@@ -4,8 +4,6 @@
 
 /** One frame at 60 Hz: the slack the first-frame goals allow beyond the floor. */
 export const ONE_FRAME_MS = 16.7;
-/** The slack the tap's longest task is allowed beyond the floor's. */
-export const TAP_TASK_SLACK_MS = 16;
 /** A task longer than this is a long task. */
 export const LONG_TASK_MS = 50;
 
@@ -26,6 +24,7 @@ export const FLOOR = 'the floor';
  * @property {string | null} goal null for a figure reported beside another, held to nothing
  * @property {boolean | null} met null when there is no goal, or the figure is missing
  * @property {string} [note]
+ * @property {string[]} [findings] what the measurement found, for the notes
  * @property {Record<string, unknown>} [detail]
  */
 
@@ -37,6 +36,11 @@ export const FLOOR = 'the floor';
  * @property {string | null} against the reference, or null where nothing compares
  * @property {string | null} goal null for a figure reported beside another
  * @property {((ours: number, reference: number | null) => boolean) | null} meets
+ * @property {'each' | 'paired'} [every] judged on every run rather than on the reported figure: each
+ *   run against the reference's reported figure ('each'; alone where nothing compares), or each
+ *   against the reference's run of the same place ('paired': both sides measured in one run)
+ * @property {'max' | 'min'} [shown] the figure reported: the runs' largest or smallest (the worst
+ *   against the goal) rather than their median
  */
 
 /**
@@ -46,9 +50,27 @@ export const FLOOR = 'the floor';
  * @property {number | null} [ours] replaces the median of `runs`
  * @property {number | null} [reference] replaces the median of `referenceRuns`
  * @property {string} [note]
+ * @property {string[]} [findings]
  * @property {Record<string, unknown>} [detail]
  * @property {boolean} [met] replaces the judgement of `ours` against the goal
  */
+
+/**
+ * The rule of a longest task that every run (a tap, a session, an opening) must keep under a long
+ * task's length; the longest of the runs is reported.
+ * @param {string | null} against
+ * @param {string} run what a run is, as the goal names it
+ * @returns {Rule}
+ */
+export const noLongTaskIn = (against, run) => ({
+  unit: 'ms',
+  digits: 1,
+  against,
+  goal: `no task over ${LONG_TASK_MS} ms, every ${run}`,
+  meets: (ours) => ours <= LONG_TASK_MS,
+  every: 'each',
+  shown: 'max',
+});
 
 /**
  * @param {number[]} values
@@ -81,6 +103,13 @@ function round(value, digits) {
 export const tenths = (value) => round(value, 1);
 
 /**
+ * A count with its noun: "1 tap", "10 taps".
+ * @param {number} count
+ * @param {string} noun
+ */
+export const counted = (count, noun) => `${count} ${noun}${count === 1 ? '' : 's'}`;
+
+/**
  * The largest of `values`, 0 when there are none.
  * @param {number[]} values
  */
@@ -104,6 +133,34 @@ export function framesMissed(times, interval) {
 }
 
 /**
+ * The figure a metric reports of its runs: their median, or the largest or the smallest.
+ * @param {number[]} values
+ * @param {Rule['shown']} shown
+ */
+function headline(values, shown) {
+  const finite = values.filter(Number.isFinite);
+  if (shown === undefined || finite.length === 0) return median(finite);
+  return shown === 'max' ? Math.max(...finite) : Math.min(...finite);
+}
+
+/**
+ * Whether a metric meets its goal: its reported figure, or every run (see `Rule.every`). A paired
+ * judgement with a run missing on either side is no judgement.
+ * @param {Rule} rule
+ * @param {(ours: number, reference: number | null) => boolean} meets
+ * @param {number} ours
+ * @param {number[]} runs
+ * @param {{ reference: number | null, referenceRuns: number[] | undefined }} against
+ * @returns {boolean | null}
+ */
+function judge(rule, meets, ours, runs, { reference, referenceRuns }) {
+  if (rule.every === undefined) return meets(ours, reference);
+  if (rule.every === 'each') return runs.every((run) => meets(run, reference));
+  if (!referenceRuns || referenceRuns.length !== runs.length) return null;
+  return runs.every((run, i) => meets(run, /** @type {number} */ (referenceRuns[i])));
+}
+
+/**
  * The summary of the metrics `rules` names: turns the runs of one measurement into its reported
  * figure, judged against its goal.
  * @template {string} Name
@@ -112,17 +169,23 @@ export function framesMissed(times, interval) {
  */
 export const summarizer =
   (rules) =>
-  (name, { runs, referenceRuns, ours: given, reference: givenReference, note, detail, met: judged }) => {
+  (
+    name,
+    { runs, referenceRuns, ours: given, reference: givenReference, note, findings, detail, met: judged },
+  ) => {
     const rule = rules[name];
-    const ours = round(given === undefined ? median(runs) : given, rule.digits);
+    const ours = round(given === undefined ? headline(runs, rule.shown) : given, rule.digits);
     const reference =
       givenReference !== undefined
         ? round(givenReference, rule.digits)
         : referenceRuns
-          ? round(median(referenceRuns), rule.digits)
+          ? round(headline(referenceRuns, rule.shown), rule.digits)
           : null;
     const ratio = ours !== null && reference ? round(ours / reference, 3) : null;
-    const met = ours === null || rule.meets === null ? null : (judged ?? rule.meets(ours, reference));
+    const met =
+      ours === null || rule.meets === null
+        ? null
+        : (judged ?? judge(rule, rule.meets, ours, runs, { reference, referenceRuns }));
     return {
       name,
       unit: rule.unit,
@@ -141,6 +204,7 @@ export const summarizer =
       goal: rule.goal,
       met,
       ...(note ? { note } : {}),
+      ...(findings && findings.length > 0 ? { findings } : {}),
       ...(detail ? { detail } : {}),
     };
   };

@@ -7,7 +7,10 @@ import { summarizer } from './figures.mjs';
 import { BYTES_RULES } from './measures/bytes.mjs';
 import { FLICK_RULES } from './measures/flicks.mjs';
 import { HEAP_RULES } from './measures/heap.mjs';
+import { IDLE_RULES } from './measures/idle.mjs';
 import { LARGE_CATALOG_RULES } from './measures/large-catalog.mjs';
+import { LIGHTHOUSE_RULES } from './measures/lighthouse.mjs';
+import { QUICK_FLICK_RULES } from './measures/quick-flicks.mjs';
 import { STARTUP_RULES } from './measures/startup.mjs';
 import { TAP_AND_SWIPE_RULES } from './measures/tap-and-swipes.mjs';
 
@@ -20,8 +23,11 @@ export const GOAL_CPU_THROTTLE = 4;
 const RULES = {
   ...STARTUP_RULES,
   ...BYTES_RULES,
+  ...LIGHTHOUSE_RULES,
   ...TAP_AND_SWIPE_RULES,
   ...FLICK_RULES,
+  ...QUICK_FLICK_RULES,
+  ...IDLE_RULES,
   ...HEAP_RULES,
   ...LARGE_CATALOG_RULES,
 };
@@ -35,13 +41,15 @@ export const METRIC_NAMES = /** @type {MetricName[]} */ (Object.keys(RULES));
 export const summarize = summarizer(RULES);
 
 /**
+ * A figure as the table writes it: "240.0 ms", "+1.4 %", "126,864 B".
  * @param {number | null} value
  * @param {string} unit
  */
-function show(value, unit) {
+export function show(value, unit) {
   if (value === null) return '—';
   if (unit === 'ms') return `${value.toFixed(1)} ms`;
   if (unit === 'fraction') return `${value >= 0 ? '+' : ''}${(value * 100).toFixed(1)} %`;
+  if (unit === 'share') return `${(value * 100).toFixed(1)} %`;
   if (unit === 'bytes') return `${value.toLocaleString('en-US')} B`;
   return String(value);
 }
@@ -79,14 +87,23 @@ function spread(value, values, unit) {
  */
 
 /**
+ * The CPU throttle the goals are judged at: the goal throttle when it was run, else the slowest CPU
+ * that was.
+ * @template {{ cpuThrottle: number }} T
+ * @param {T[]} throttles
+ * @returns {T | undefined}
+ */
+export const judgedThrottle = (throttles) =>
+  throttles.find((entry) => entry.cpuThrottle === GOAL_CPU_THROTTLE) ??
+  [...throttles].sort((a, b) => b.cpuThrottle - a.cpuThrottle)[0];
+
+/**
  * The goals, judged at the goal throttle when it was run, else at the slowest CPU that was.
  * @param {ThrottleResults[]} throttles
  * @returns {Results['goals']}
  */
 export function judgeGoals(throttles) {
-  const judged =
-    throttles.find((entry) => entry.cpuThrottle === GOAL_CPU_THROTTLE) ??
-    [...throttles].sort((a, b) => b.cpuThrottle - a.cpuThrottle)[0];
+  const judged = judgedThrottle(throttles);
   const held = (judged?.metrics ?? []).filter((metric) => metric.goal !== null);
   return {
     cpuThrottle: judged?.cpuThrottle ?? 1,
@@ -155,8 +172,9 @@ export async function writeResults(outDir, results, { command, references }) {
     '## References',
     '',
     ...references.map((line) => `- ${line}`),
+    // A note that opens with spaces belongs to the one before it, as a list of its own.
     ...(results.notes && results.notes.length > 0
-      ? ['', '## Notes', '', ...results.notes.map((line) => `- ${line}`)]
+      ? ['', '## Notes', '', ...results.notes.map((line) => (line.startsWith(' ') ? line : `- ${line}`))]
       : []),
     '',
   ].join('\n');

@@ -10,7 +10,8 @@
 //   --cpu-throttle N    only this CPU slow-down (the DevTools protocol's CPU throttling); by default
 //                       the run measures at 1× and at 4×
 //   --slow-network      a slow mobile network for every page
-//   --quick             one run of each, short sessions, 1× only (for the smoke test)
+//   --quick             one run of each, few loads, short sessions and idle window, one Lighthouse
+//                       audit a side, 1× only (for the smoke test)
 //   --out DIR           where the result files go (default: this folder)
 import '../tools/require-node.mjs';
 import path from 'node:path';

@@ -3,7 +3,7 @@
 // place, what the probe saw, the waits between inputs, and the inputs themselves (a tap that opens a
 // player, a flick, a tap that closes an interstitial).
 import { devices } from 'playwright-core';
-import { tap } from '../e2e/harness.mjs';
+import { flickThrough, tap } from '../e2e/harness.mjs';
 import { PROBE_KEY, installProbe, watchPager } from './page-probe.mjs';
 
 /** @typedef {import('playwright-core').Browser} Browser */
@@ -289,24 +289,13 @@ export async function openPlayer(session, side, { category, ads = false } = {}) 
  */
 export async function flick(session) {
   const { page, cdp } = session;
-  const size = page.viewportSize() ?? { width: 412, height: 839 };
-  const x = Math.round(size.width / 2);
+  const size = page.viewportSize() ?? DEVICE.viewport;
   const before = await activeIndex(page);
   if (before === undefined) throw new Error('flick: no pager on the page');
   let overlayWaits = 0;
   for (let attempt = 0; attempt < 3; attempt++) {
     if (attempt > 0) await closeInterstitial(session);
-    for (const [type, y] of /** @type {const} */ ([
-      ['touchStart', 0.7],
-      ['touchMove', 0.6],
-      ['touchMove', 0.3],
-      ['touchEnd', 0],
-    ])) {
-      await cdp.send('Input.dispatchTouchEvent', {
-        type,
-        touchPoints: type === 'touchEnd' ? [] : [{ x, y: Math.round(size.height * y), id: 1 }],
-      });
-    }
+    await flickThrough(cdp, size, [0.7, 0.6, 0.3]);
     const moved = await page
       .waitForFunction(
         (from) => {

@@ -391,6 +391,28 @@ async function touchSwipe(page, x, startY, points) {
   }
 }
 
+/** A quick upward flick: the finger lands at 0.7 of the screen's height and leaves at 0.3. */
+export const QUICK_FLICK = [0.7, 0.6, 0.45, 0.3];
+
+/**
+ * A flick up the middle of the screen through `points` (fractions of its height, the first where the
+ * finger lands), sent back to back through the DevTools protocol without waiting for a frame, as a
+ * quick finger's moves come faster than the page draws.
+ * @param {import('playwright-core').CDPSession} cdp
+ * @param {{ width: number, height: number }} size
+ * @param {readonly number[]} points
+ */
+export async function flickThrough(cdp, size, points) {
+  const x = Math.round(size.width / 2);
+  for (const [i, y] of points.entries()) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: i === 0 ? 'touchStart' : 'touchMove',
+      touchPoints: [{ x, y: Math.round(size.height * y), id: 1 }],
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
 /**
  * Real touch taps at one point of the page (touchStart then touchEnd, as a finger does), `taps` of
  * them a couple of frames apart: a double tap with 2. Each finger is a new touch, as on a phone.

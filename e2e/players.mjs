@@ -1,9 +1,10 @@
 // @ts-check
 // What the player tests share: finding the active slide, waiting for a video to really play, swiping
-// to the next slide, a log of what the page showed, and a share sheet the test controls.
+// to the next slide, a quick flick as the next video starts, a log of what the page showed, and a
+// share sheet the test controls. The benchmark flicks through the same helper.
 import assert from 'node:assert/strict';
 import { tiles } from './dialogs.mjs';
-import { stored, swipe, tap, videoState } from './harness.mjs';
+import { QUICK_FLICK, flickThrough, stored, swipe, tap, videoState } from './harness.mjs';
 
 /** @typedef {import('playwright-core').Page} Page */
 
@@ -232,6 +233,77 @@ export async function assertStillWhile(page, id, playing) {
   const later = await videoState(page, id);
   assert.equal(later?.paused, true, `${id} should stay paused`);
   assert.equal(later?.currentTime, before.currentTime, `${id} should not move on`);
+}
+
+/**
+ * The pager's active index (-1 with no pager), whether it is still moving, and whether a loading
+ * overlay covers it (the window's growth shows "Please wait...", which takes touches while it is up).
+ * @param {Page} page
+ */
+const pagerState = (page) =>
+  page.evaluate(() => {
+    const element = document.querySelector('.swiper');
+    const swiper = /** @type {{ activeIndex: number, animating: boolean } | undefined} */ (
+      element ? Reflect.get(element, 'swiper') : undefined
+    );
+    return {
+      active: swiper?.activeIndex ?? -1,
+      moving: swiper?.animating ?? false,
+      covered: document.querySelector('ion-loading:not(.overlay-hidden)') !== null,
+    };
+  });
+
+/**
+ * Resolves as the video of slide `index` starts playing (its `playing` event), or at once if it
+ * already plays; rejects when it has not started within `timeout` ms. The video is found in its slide
+ * when the event comes, so this holds for a page whose videos move from slide to slide as for one
+ * that gives each slide its own.
+ * @param {Page} page
+ * @param {number} index
+ * @param {number} [timeout]
+ */
+const slideVideoStarts = (page, index, timeout = 15_000) =>
+  page.evaluate(
+    ({ slide, timeout }) =>
+      new Promise((resolve, reject) => {
+        const videoOf = () =>
+          document.querySelector(`.swiper-slide[data-swiper-slide-index="${slide}"] video`);
+        const video = videoOf();
+        if (video instanceof HTMLVideoElement && !video.paused && video.currentTime > 0)
+          return resolve(undefined);
+        // Media events do not bubble, but they pass the document on their way down.
+        const started = (/** @type {Event} */ event) => {
+          if (event.target !== videoOf()) return;
+          document.removeEventListener('playing', started, true);
+          clearTimeout(timer);
+          resolve(undefined);
+        };
+        const timer = setTimeout(() => {
+          document.removeEventListener('playing', started, true);
+          reject(new Error(`the video of slide ${slide} did not start within ${timeout} ms`));
+        }, timeout);
+        document.addEventListener('playing', started, true);
+      }),
+    { slide: index, timeout },
+  );
+
+/**
+ * One quick flick (see `QUICK_FLICK`), sent the moment the video of slide `index` starts playing, or
+ * once a "Please wait..." that covers the pager then has gone: the pager's state just before the
+ * touch and just after it.
+ * @param {Page} page
+ * @param {import('playwright-core').CDPSession} cdp
+ * @param {number} index
+ */
+export async function quickFlickAsItStarts(page, cdp, index) {
+  await slideVideoStarts(page, index);
+  let before = await pagerState(page);
+  if (before.covered) {
+    await page.waitForFunction(() => !document.querySelector('ion-loading:not(.overlay-hidden)'));
+    before = await pagerState(page);
+  }
+  await flickThrough(cdp, page.viewportSize() ?? { width: 412, height: 839 }, QUICK_FLICK);
+  return { before, after: await pagerState(page) };
 }
 
 /**

@@ -1,8 +1,8 @@
 // @ts-check
 // The bytes a start-up fetches: every response finished before the first tile is painted, and every
-// one by the time home is idle, each at its gzipped size. Read in the start-up's own page loads
-// (`startup.mjs`), once the page has settled.
-import { gzipSync } from 'node:zlib';
+// one by the time home is idle, as they came over the wire from the content server (which sends the
+// app's and the starter's files alike: precompressed, with the same headers). Read in the start-up's
+// own page loads (`startup.mjs`), once the page has settled.
 import { requestsMade } from '../page-probe.mjs';
 import { STARTER, summarizer } from '../figures.mjs';
 
@@ -16,8 +16,9 @@ export const BYTES_RULES = {
     unit: 'bytes',
     digits: 0,
     against: STARTER,
-    goal: '≤ 1.25× the starter',
-    meets: (ours, reference) => reference !== null && ours <= 1.25 * reference,
+    goal: '≤ 1.1× the starter, every load',
+    meets: (ours, reference) => reference !== null && ours <= 1.1 * reference,
+    every: 'each',
   },
   /** @type {Rule} */
   bytesByIdle: { unit: 'bytes', digits: 0, against: STARTER, goal: null, meets: null },
@@ -31,8 +32,9 @@ const summarize = summarizer(BYTES_RULES);
  */
 
 /**
- * The requests of the page's workers (the app reads its catalog in one), which the page's resource
- * timing does not list, in its form: address, end in the page's time, bytes.
+ * The requests of the page's workers (the app reads a long catalog in one), which the page's resource
+ * timing does not list, in its form: address, end in the page's time, bytes on the wire (headers and
+ * body as sent).
  * @param {Session} session
  */
 async function workerRequests({ page, responses }) {
@@ -51,58 +53,31 @@ async function workerRequests({ page, responses }) {
       const sizes = await response
         .request()
         .sizes()
-        .catch(() => ({ responseBodySize: 0 }));
+        .catch(() => ({ responseBodySize: 0, responseHeadersSize: 0 }));
       return {
         name: response.url(),
         end: timing.startTime + timing.responseEnd - timeOrigin,
-        transfer: sizes.responseBodySize,
+        transfer: sizes.responseBodySize + sizes.responseHeadersSize,
       };
     }),
   );
 }
 
 /**
- * The bytes fetched by `paintedAt` and by now, in the page's time. The content server sends its files
- * uncompressed; each response is counted at its gzipped size, as a server that compresses would send
- * it (headers left out).
+ * The bytes fetched by `paintedAt` and by now, in the page's time: each response as it came over the
+ * wire, headers and (compressed) body, as resource timing's transfer size counts it.
  * @param {Session} session a page that has settled
  * @param {number} paintedAt
  * @returns {Promise<Bytes>}
  */
 export async function bytesFetched(session, paintedAt) {
-  const { page, responses } = session;
-  const requests = [...(await page.evaluate(requestsMade)), ...(await workerRequests(session))];
-  /** @type {Map<string, Promise<number | null>>} */
-  const sizes = new Map();
-  // The gzipped size of the body of the last response from `url`, read only now: reading bodies while
-  // the page loads (the page's own renderer hands them over) slowed the start-up being measured, on
-  // both sides.
-  /** @param {string} url */
-  const gzipped = (url) => {
-    const known = sizes.get(url);
-    if (known) return known;
-    const response = [...responses].reverse().find((seen) => seen.url() === url);
-    const size = response
-      ? response.body().then(
-          (body) => gzipSync(body).length,
-          () => null,
-        )
-      : Promise.resolve(null);
-    sizes.set(url, size);
-    return size;
-  };
+  const requests = [...(await session.page.evaluate(requestsMade)), ...(await workerRequests(session))];
   /** @param {number} until */
-  const bytesBy = async (until) => {
-    let bytes = 0;
-    let count = 0;
-    for (const request of requests) {
-      if (request.end > until) continue;
-      bytes += (await gzipped(request.name)) ?? request.transfer;
-      count++;
-    }
-    return { bytes, count };
+  const bytesBy = (until) => {
+    const arrived = requests.filter((request) => request.end <= until);
+    return { bytes: arrived.reduce((sum, request) => sum + request.transfer, 0), count: arrived.length };
   };
-  return { before: await bytesBy(paintedAt), idle: await bytesBy(Infinity) };
+  return { before: bytesBy(paintedAt), idle: bytesBy(Infinity) };
 }
 
 /**
@@ -116,8 +91,9 @@ export function bytesMetrics({ ours, reference }) {
       runs: ours.map((entry) => entry.before.bytes),
       referenceRuns: reference.map((entry) => entry.before.bytes),
       note:
-        'bytes of the responses finished before the first tile is painted, each gzipped as a compressing ' +
-        "server would send it, against the starter's before its first item",
+        'bytes over the wire (headers and compressed bodies) of the responses finished before the first ' +
+        "tile is painted, against the starter's before its first item from the same server; every load held " +
+        "against the starter's median",
       detail: { requests: { ours: ours[0]?.before.count, reference: reference[0]?.before.count } },
     }),
     summarize('bytesByIdle', {

@@ -1,14 +1,24 @@
 // @ts-check
 // Flicks through the long category, ours against the floor: the animation frames missed from each
 // finger-down to the pager at rest (and on to the first frame of the slide arrived at), and the long
-// tasks throughout; once more with the local ad network serving its interstitials. Each flick also
+// tasks throughout; once more with the local ad network serving its interstitials. Every session of
+// ours is held to the goals, the one with interstitials included. Each flick also
 // counts the videos holding media in the document, reported with the media held in memory
 // (`heap.mjs`).
 import { liveSources } from '../../e2e/harness.mjs';
 import { LONG_CATEGORY, LONG_FILES } from '../content.mjs';
 import { at, attempt, pairs } from '../context.mjs';
 import { PROBE_KEY } from '../page-probe.mjs';
-import { FLOOR, LONG_TASK_MS, framesMissed, longest, median, summarizer, tenths } from '../figures.mjs';
+import {
+  FLOOR,
+  LONG_TASK_MS,
+  counted,
+  framesMissed,
+  longest,
+  median,
+  summarizer,
+  tenths,
+} from '../figures.mjs';
 import {
   clearProbe,
   closeInterstitial,
@@ -28,30 +38,42 @@ import {
 /** @typedef {import('../figures.mjs').Metric} Metric */
 /** @typedef {import('../figures.mjs').Rule} Rule */
 
-/** @type {Rule} */
-const WITHIN_A_FRAME_OF_THE_FLOORS_MOST = {
-  unit: 'frames',
-  digits: 0,
-  against: FLOOR,
-  goal: '≤ the floor + 1',
-  meets: (ours, reference) => reference !== null && ours <= reference + 1,
-};
-/** @type {Rule} */
-const NO_LONG_TASK = {
-  unit: 'count',
-  digits: 0,
-  against: FLOOR,
-  goal: `0 over ${LONG_TASK_MS} ms`,
-  meets: (ours) => ours === 0,
-};
+/** The share of a session's flicks that may miss more than one frame. */
+const FLICKS_OVER_ONE_FRAME = 0.05;
+/** The most frames one flick may miss. */
+const MOST_MISSED = 3;
 
 export const FLICK_RULES = {
   /** @type {Rule} */
-  flickMissedMedian: { unit: 'frames', digits: 1, against: FLOOR, goal: '0', meets: (ours) => ours === 0 },
-  flickMissedMax: WITHIN_A_FRAME_OF_THE_FLOORS_MOST,
-  swipeLongTasks: NO_LONG_TASK,
-  adsFlickMissedMax: WITHIN_A_FRAME_OF_THE_FLOORS_MOST,
-  adsSwipeLongTasks: NO_LONG_TASK,
+  flicksWithinOneFrame: {
+    unit: 'share',
+    digits: 3,
+    against: FLOOR,
+    goal: `≥ ${100 * (1 - FLICKS_OVER_ONE_FRAME)} % miss ≤ 1 frame, every session`,
+    meets: (ours) => ours >= 1 - FLICKS_OVER_ONE_FRAME,
+    every: 'each',
+    shown: 'min',
+  },
+  /** @type {Rule} */
+  flickMissedMax: {
+    unit: 'frames',
+    digits: 0,
+    against: FLOOR,
+    goal: `≤ ${MOST_MISSED}, every session`,
+    meets: (ours) => ours <= MOST_MISSED,
+    every: 'each',
+    shown: 'max',
+  },
+  /** @type {Rule} */
+  swipeLongTasks: {
+    unit: 'count',
+    digits: 0,
+    against: FLOOR,
+    goal: `0 over ${LONG_TASK_MS} ms, every session`,
+    meets: (ours) => ours === 0,
+    every: 'each',
+    shown: 'max',
+  },
 };
 const summarize = summarizer(FLICK_RULES);
 
@@ -188,6 +210,29 @@ const missed = (runs) => runs.flatMap((run) => run.flicks.map((entry) => entry.m
 const throughFirstFrame = (runs) => runs.flatMap((run) => run.flicks.map((entry) => entry.throughFirstFrame));
 /** @param {FlickRun[]} runs */
 const worstGap = (runs) => tenths(longest(runs.flatMap((run) => run.flicks.map((entry) => entry.worstGap))));
+/**
+ * The share of a session's flicks that missed one frame at most.
+ * @param {FlickRun} run
+ */
+const withinOneFrame = (run) =>
+  run.flicks.length === 0 ? NaN : run.flicks.filter((entry) => entry.missed <= 1).length / run.flicks.length;
+/** @param {FlickRun} run */
+const mostMissed = (run) => longest(missed([run]));
+
+/**
+ * What each session came to, for results.json.
+ * @param {FlickRun} run
+ * @param {boolean} ads
+ */
+const sessionFigures = (run, ads) => ({
+  ads,
+  flicks: run.flicks.length,
+  withinOneFrame: Math.round(withinOneFrame(run) * 1000) / 1000,
+  mostMissed: mostMissed(run),
+  longTasks: run.longTasks,
+  longestTaskMs: tenths(run.longestTask),
+  interstitials: run.interstitials,
+});
 
 /**
  * @param {BenchContext} ctx
@@ -203,76 +248,64 @@ export async function measureFlicks(ctx, throttle) {
     { runs: Math.min(ctx.options.runs, FLICK_RUNS) },
   );
   const withAds = await attempt('flicks with ads', () => flicks(ctx, throttle, 'app', true));
-  const floorMax = flicked.reference.length > 0 ? longest(missed(flicked.reference)) : null;
-  const floorMedian = median(missed(flicked.reference));
-  const oursMissed = missed(flicked.ours);
-  ctx.sourcesInDocument.set(
-    throttle,
-    longest([...flicked.ours, ...(withAds ? [withAds] : [])].map((run) => run.mostSources)),
-  );
-  const adsMissed = withAds ? missed([withAds]) : [];
+  // Every session of ours is held to the goals, the one with interstitials too.
+  const sessions = [...flicked.ours, ...(withAds ? [withAds] : [])];
+  const floor = flicked.reference;
+  ctx.sourcesInDocument.set(throttle, longest(sessions.map((run) => run.mostSources)));
+  const described = [
+    ...flicked.ours.map((run) => sessionFigures(run, false)),
+    ...(withAds ? [sessionFigures(withAds, true)] : []),
+  ];
+  for (const session of described)
+    ctx.log(
+      `  ours${session.ads ? ` with ads (${session.interstitials} interstitials)` : ''}: ` +
+        `${(session.withinOneFrame * 100).toFixed(1)} % of ${session.flicks} flicks within a frame, ` +
+        `at most ${session.mostMissed} missed, ${session.longTasks} long tasks`,
+    );
   ctx.log(
-    `  ours: ${median(oursMissed)} / ${longest(oursMissed)} frames missed (median / max), floor ${floorMedian} / ${floorMax}; ` +
-      `with ads ${median(adsMissed)} / ${longest(adsMissed)} (${withAds?.interstitials ?? 0} interstitials)`,
+    `  floor: ${floor.map((run) => `${(withinOneFrame(run) * 100).toFixed(1)} % within a frame, at most ${mostMissed(run)}`).join('; ')}`,
   );
+  const sessionsNote = `${counted(flicked.ours.length, 'session')} of ${ctx.sizes.flicks} flicks through the long category (the window's growth included) and one with interstitials served`;
   return [
-    summarize('flickMissedMedian', {
-      runs: oursMissed,
-      referenceRuns: missed(flicked.reference),
+    summarize('flicksWithinOneFrame', {
+      runs: sessions.map(withinOneFrame),
+      referenceRuns: floor.map(withinOneFrame),
       note:
-        "animation frames missed from each flick's finger-down to the pager at rest, " +
-        `${ctx.sizes.flicks} flicks a run, the window's growth included (median over every flick of every run)`,
+        `the share of flicks that missed at most one animation frame from finger-down to the pager at rest, ` +
+        `the least of every session: ${sessionsNote}`,
       detail: {
+        sessions: described,
+        medianMissed: { ours: median(missed(sessions)), reference: median(missed(floor)) },
         throughFirstFrame: {
-          ours: median(throughFirstFrame(flicked.ours)),
-          reference: median(throughFirstFrame(flicked.reference)),
+          ours: median(throughFirstFrame(sessions)),
+          reference: median(throughFirstFrame(floor)),
         },
       },
     }),
     summarize('flickMissedMax', {
-      runs: flicked.ours.map((run) => longest(missed([run]))),
-      referenceRuns: flicked.reference.map((run) => longest(missed([run]))),
-      ours: oursMissed.length > 0 ? longest(oursMissed) : null,
-      reference: floorMax,
-      note: 'the most frames missed in one flick, over every run',
+      runs: sessions.map(mostMissed),
+      referenceRuns: floor.map(mostMissed),
+      note: 'the most frames missed in one flick, over every session',
       detail: {
-        worstGapMs: { ours: worstGap(flicked.ours), reference: worstGap(flicked.reference) },
+        worstGapMs: { ours: worstGap(sessions), reference: worstGap(floor) },
         throughFirstFrame: {
-          ours: longest(throughFirstFrame(flicked.ours)),
-          reference: longest(throughFirstFrame(flicked.reference)),
+          ours: longest(throughFirstFrame(sessions)),
+          reference: longest(throughFirstFrame(floor)),
         },
         frameIntervalMs: tenths(flicked.ours[0]?.interval),
       },
     }),
     summarize('swipeLongTasks', {
-      runs: flicked.ours.map((run) => run.longTasks),
-      referenceRuns: flicked.reference.map((run) => run.longTasks),
-      note: `tasks over ${LONG_TASK_MS} ms during those flicks (median of the runs)`,
+      runs: sessions.map((run) => run.longTasks),
+      referenceRuns: floor.map((run) => run.longTasks),
+      note: `tasks over ${LONG_TASK_MS} ms during those flicks, the most in one session`,
       detail: {
         longestMs: {
-          ours: tenths(longest(flicked.ours.map((run) => run.longestTask))),
-          reference: tenths(longest(flicked.reference.map((run) => run.longestTask))),
+          ours: tenths(longest(sessions.map((run) => run.longestTask))),
+          reference: tenths(longest(floor.map((run) => run.longestTask))),
         },
-        seen: flicked.ours.flatMap((run) => run.longTasksSeen),
+        seen: sessions.flatMap((run) => run.longTasksSeen),
       },
-      ...(flicked.ours.length > 0 ? { met: flicked.ours.every((run) => run.longTasks === 0) } : {}),
-    }),
-    summarize('adsFlickMissedMax', {
-      runs: withAds ? [longest(adsMissed)] : [],
-      reference: floorMax,
-      note:
-        `as flickMissedMax with the local ad network serving its interstitials (${withAds?.interstitials ?? 0} ` +
-        'shown and closed by a tap), against the floor without ads',
-      detail: { median: median(adsMissed), worstGapMs: withAds ? worstGap([withAds]) : null },
-      ...(withAds
-        ? { met: median(adsMissed) === 0 && floorMax !== null && longest(adsMissed) <= floorMax + 1 }
-        : {}),
-    }),
-    summarize('adsSwipeLongTasks', {
-      runs: withAds ? [withAds.longTasks] : [],
-      referenceRuns: flicked.reference.map((run) => run.longTasks),
-      note: `as swipeLongTasks with interstitials served`,
-      detail: { longestMs: tenths(withAds?.longestTask), seen: withAds?.longTasksSeen ?? [] },
     }),
   ];
 }

@@ -1,10 +1,12 @@
 // @ts-check
-// The large catalog (many megabytes, with one category of tens of thousands of videos): the longest
-// task from its response to home being idle against JSON.parse of the same text alone, and the
-// longest task from the tap on its category of many videos to that category's first frame.
+// Large catalogs, each with one category of very many videos: the longest task from the catalog's
+// response to home being idle against JSON.parse of the same text alone, and the longest task from
+// the tap on its category of many videos to that category's first frame. Two of them: a catalog of
+// 400,000 videos, received and opened, and one of many megabytes whose category of 50,000 videos is
+// opened. Every run is held to the goals.
 import { HUGE_CATEGORY } from '../content.mjs';
 import { at, attempt } from '../context.mjs';
-import { LONG_TASK_MS, longest, median, summarizer, tenths } from '../figures.mjs';
+import { LONG_TASK_MS, longest, median, noLongTaskIn, summarizer, tenths } from '../figures.mjs';
 import {
   TILE,
   TIMEOUT,
@@ -21,28 +23,30 @@ import {
 /** @typedef {import('../figures.mjs').Metric} Metric */
 /** @typedef {import('../figures.mjs').Rule} Rule */
 
-/** The size of the large catalog the driver makes. */
+/**
+ * The sizes of the large catalogs the driver makes: many megabytes with a category of 50,000 videos,
+ * and 400,000 videos in one category, each entry with its title, length and date and no description
+ * (about 45 MB).
+ */
 export const LARGE = { videos: 50_000, bytes: 12_500_000 };
-/** Runs of the large catalog. */
+export const VAST = { videos: 400_000, bytes: 0 };
+/** Runs of each large catalog. */
 const LARGE_RUNS = 3;
 
+const NO_LONG_TASK_IN_ANY_RUN = noLongTaskIn(null, 'run');
+
 export const LARGE_CATALOG_RULES = {
-  /** @type {Rule} */
-  hugeCategoryLongestTask: {
-    unit: 'ms',
-    digits: 1,
-    against: null,
-    goal: `≤ ${LONG_TASK_MS} ms`,
-    meets: (ours) => ours <= LONG_TASK_MS,
-  },
+  hugeCategoryLongestTask: NO_LONG_TASK_IN_ANY_RUN,
   /** @type {Rule} */
   catalogLongestTask: {
     unit: 'ms',
     digits: 1,
     against: 'JSON.parse of the catalog',
-    goal: '≤ the parse alone',
+    goal: '≤ the parse alone, every run',
     meets: (ours, reference) => reference !== null && ours <= reference,
+    every: 'paired',
   },
+  catalogOpenLongestTask: NO_LONG_TASK_IN_ANY_RUN,
 };
 const summarize = summarizer(LARGE_CATALOG_RULES);
 
@@ -52,11 +56,12 @@ const summarize = summarizer(LARGE_CATALOG_RULES);
  * that category's first frame.
  * @param {BenchContext} ctx
  * @param {number} throttle
+ * @param {string} address the app on the catalog's content
  */
-async function largeCatalogRun(ctx, throttle) {
+async function largeCatalogRun(ctx, throttle, address) {
   return inPage(
     at(ctx, throttle),
-    `${ctx.url.appLarge}?ads=fail`,
+    `${address}?ads=fail`,
     { plays: true, longTasks: true },
     async (session) => {
       const { page } = session;
@@ -108,39 +113,80 @@ async function largeCatalogRun(ctx, throttle) {
   );
 }
 
+/** @typedef {Awaited<ReturnType<typeof largeCatalogRun>>} LargeRun */
+
 /**
+ * The runs of one large catalog.
  * @param {BenchContext} ctx
  * @param {number} throttle
- * @returns {Promise<Metric[]>}
+ * @param {string} address
+ * @param {string} what the catalog, as the log names it
  */
-export async function measureLargeCatalog(ctx, throttle) {
-  const megabytes = (ctx.largeCatalog.bytes / 1e6).toFixed(1);
-  ctx.phase(
-    `${throttle}×: the large catalog (${megabytes} MB, ${LARGE.videos.toLocaleString('en-US')} videos in one category)`,
-  );
-  /** @type {Awaited<ReturnType<typeof largeCatalogRun>>[]} */
+async function largeCatalogRuns(ctx, throttle, address, what) {
+  ctx.phase(`${throttle}×: ${what}`);
+  /** @type {LargeRun[]} */
   const runs = [];
   for (let run = 1; run <= Math.min(ctx.options.runs, LARGE_RUNS); run++) {
-    const result = await attempt('large catalog', () => largeCatalogRun(ctx, throttle));
+    const result = await attempt(what, () => largeCatalogRun(ctx, throttle, address));
     if (result) runs.push(result);
     ctx.log(
       `  run ${run}: receiving ${result?.receivingLongest.toFixed(0)} ms (parse alone ${result?.parseMs.toFixed(0)} ms), ` +
         `opening ${result?.openingLongest.toFixed(0)} ms`,
     );
   }
+  return runs;
+}
+
+/**
+ * @param {BenchContext} ctx
+ * @param {number} throttle
+ * @returns {Promise<Metric[]>}
+ */
+export async function measureLargeCatalog(ctx, throttle) {
+  const megabytes = (/** @type {number} */ bytes) => `${(bytes / 1e6).toFixed(1)} MB`;
+  const count = (/** @type {number} */ videos) => videos.toLocaleString('en-US');
+  const large = await largeCatalogRuns(
+    ctx,
+    throttle,
+    ctx.url.appLarge,
+    `the large catalog (${megabytes(ctx.largeCatalog.bytes)}, ${count(LARGE.videos)} videos in one category)`,
+  );
+  const vast = await largeCatalogRuns(
+    ctx,
+    throttle,
+    ctx.url.appVast,
+    `the catalog of ${count(VAST.videos)} videos (${megabytes(ctx.vastCatalog.bytes)}, in one category)`,
+  );
   return [
     summarize('hugeCategoryLongestTask', {
-      runs: runs.map((run) => run.openingLongest),
-      note: `the longest task from the tap on the ${LARGE.videos.toLocaleString('en-US')}-video category to its first frame (0: none over ${LONG_TASK_MS} ms)`,
-      detail: { tapToFirstFrameMs: tenths(median(runs.map((run) => run.openingTapToFrame))) },
+      runs: large.map((run) => run.openingLongest),
+      note:
+        `the longest task from the tap on the ${count(LARGE.videos)}-video category of a ${megabytes(ctx.largeCatalog.bytes)} ` +
+        `catalog to its first frame, the longest of every run (0: none over ${LONG_TASK_MS} ms)`,
+      detail: {
+        tapToFirstFrameMs: tenths(median(large.map((run) => run.openingTapToFrame))),
+        receivingLongestMs: {
+          ours: large.map((run) => tenths(run.receivingLongest)),
+          parseAloneMs: large.map((run) => tenths(run.parseMs)),
+        },
+        catalogBytes: large[0]?.catalogBytes ?? null,
+      },
     }),
     summarize('catalogLongestTask', {
-      runs: runs.map((run) => run.receivingLongest),
-      referenceRuns: runs.map((run) => run.parseMs),
+      runs: vast.map((run) => run.receivingLongest),
+      referenceRuns: vast.map((run) => run.parseMs),
       note:
-        `the longest task from the ${megabytes} MB catalog's response to home being idle ` +
-        '(0: none over 50 ms), against JSON.parse of the same text alone in the same page',
-      detail: { catalogBytes: runs[0]?.catalogBytes ?? null },
+        `the longest task from the response of the ${count(VAST.videos)}-video catalog (${megabytes(ctx.vastCatalog.bytes)}) ` +
+        `to home being idle (0: none over ${LONG_TASK_MS} ms), against JSON.parse of the same text alone in the ` +
+        'same page, every run',
+      detail: { catalogBytes: vast[0]?.catalogBytes ?? null },
+    }),
+    summarize('catalogOpenLongestTask', {
+      runs: vast.map((run) => run.openingLongest),
+      note:
+        `the longest task from the tap on that catalog's ${count(VAST.videos)}-video category to its first frame, ` +
+        `the longest of every run (0: none over ${LONG_TASK_MS} ms)`,
+      detail: { tapToFirstFrameMs: tenths(median(vast.map((run) => run.openingTapToFrame))) },
     }),
   ];
 }

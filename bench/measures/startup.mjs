@@ -1,10 +1,12 @@
 // @ts-check
 // Start-up: from navigation start to the first category tile painted, against the starter's first
-// list item, with the demo catalog and with one of many categories. The same page loads measure the
-// bytes fetched (`bytes.mjs`).
+// list item, with the demo catalog and with one of many categories. A start-up is a quick page load
+// whose time spreads by a fifth or more from load to load, so each run is the median of many loads
+// of each side, in turns, and the goal holds in every run. The same page loads measure the bytes
+// fetched (`bytes.mjs`).
 import { at, attempt, pairs } from '../context.mjs';
 import { PROBE_KEY } from '../page-probe.mjs';
-import { STARTER, summarizer } from '../figures.mjs';
+import { STARTER, median, summarizer, tenths } from '../figures.mjs';
 import { TILE, TIMEOUT, inPage, readProbe, settle } from '../session.mjs';
 import { bytesFetched, bytesMetrics } from './bytes.mjs';
 
@@ -15,19 +17,15 @@ import { bytesFetched, bytesMetrics } from './bytes.mjs';
 
 /** A row of the starter's list. */
 const STARTER_ITEM = 'ion-item';
-/**
- * Start-ups on each side for every run: a page load is quick, and its time spreads by a fifth or more
- * from load to load.
- */
-const STARTUP_LOADS_PER_RUN = 3;
 
 /** @type {Rule} */
 const WITHIN_THE_STARTER = {
   unit: 'ms',
   digits: 1,
   against: STARTER,
-  goal: '≤ 1.1× the starter',
-  meets: (ours, reference) => reference !== null && ours <= 1.1 * reference,
+  goal: '≤ 1.0× the starter, in every run',
+  meets: (ours, reference) => reference !== null && ours <= reference,
+  every: 'paired',
 };
 
 export const STARTUP_RULES = { startup: WITHIN_THE_STARTER, startupManyCategories: WITHIN_THE_STARTER };
@@ -75,24 +73,39 @@ async function startup(where, url, selector) {
   });
 }
 
+/** @typedef {Awaited<ReturnType<typeof startup>>} Startup */
+
 /**
- * The app's start-ups against the starter's, each on its own content.
+ * The app's start-ups against the starter's, each on its own content: `ctx.options.runs` runs of
+ * `ctx.sizes.startupLoads` loads of each side in turns. A run that lost every load of one side is
+ * left out, so that each run's medians stay paired.
  * @param {BenchContext} ctx
  * @param {number} throttle
  * @param {string} label
  * @param {{ app: string, starter: string }} urls
  */
-const startups = (ctx, throttle, label, { app, starter }) =>
-  pairs(
-    label,
-    () => startup(at(ctx, throttle), app, TILE),
-    () => startup(at(ctx, throttle), starter, STARTER_ITEM),
-    {
-      runs: ctx.options.runs * STARTUP_LOADS_PER_RUN,
-      report: (run, ours, theirs) =>
-        ctx.log(`  run ${run}: ours ${ours?.value.toFixed(1)} ms, starter ${theirs?.value.toFixed(1)} ms`),
-    },
-  );
+async function startups(ctx, throttle, label, { app, starter }) {
+  /** @type {{ ours: Startup[], reference: Startup[] }[]} */
+  const runs = [];
+  for (let run = 1; run <= ctx.options.runs; run++) {
+    const loads = await pairs(
+      label,
+      () => startup(at(ctx, throttle), app, TILE),
+      () => startup(at(ctx, throttle), starter, STARTER_ITEM),
+      { runs: ctx.sizes.startupLoads },
+    );
+    const [ours, theirs] = [medianOf(loads.ours), medianOf(loads.reference)];
+    ctx.log(
+      `  run ${run}: ours ${tenths(ours)} ms, starter ${tenths(theirs)} ms ` +
+        `(medians of ${loads.ours.length} and ${loads.reference.length} loads)`,
+    );
+    if (ours !== null && theirs !== null) runs.push(loads);
+  }
+  return runs;
+}
+
+/** @param {Startup[]} loads */
+const medianOf = (loads) => median(loads.map((load) => load.value));
 
 /**
  * @param {BenchContext} ctx
@@ -114,22 +127,34 @@ export async function measureStartup(ctx, throttle) {
     app: url.appMany,
     starter: url.starterMany,
   });
-  const methods = [...new Set([...start.ours, ...start.reference].map((entry) => entry.method))];
-  const values = (/** @type {{ value: number }[]} */ entries) => entries.map((entry) => entry.value);
+  const loads = start.flatMap((run) => [...run.ours, ...run.reference]);
+  const methods = [...new Set(loads.map((entry) => entry.method))];
+  const { startupLoads } = ctx.sizes;
+  /** @param {{ ours: Startup[], reference: Startup[] }[]} runs */
+  const figures = (runs) => ({
+    runs: runs.map((run) => /** @type {number} */ (medianOf(run.ours))),
+    referenceRuns: runs.map((run) => /** @type {number} */ (medianOf(run.reference))),
+    detail: {
+      loads: {
+        ours: runs.flatMap((run) => run.ours).length,
+        reference: runs.flatMap((run) => run.reference).length,
+      },
+    },
+  });
   return [
     summarize('startup', {
-      runs: values(start.ours),
-      referenceRuns: values(start.reference),
-      note: `the demo's first category tile against the starter's first ion-item, painted (${methods.join(', ')})`,
+      ...figures(start),
+      note:
+        `the demo's first category tile against the starter's first ion-item, painted (${methods.join(', ')}); ` +
+        `each run the median of ${startupLoads} loads of each side in turns, and the goal held in every run`,
     }),
     summarize('startupManyCategories', {
-      runs: values(many.ours),
-      referenceRuns: values(many.reference),
+      ...figures(many),
       note: `as startup, with a catalog of ${ctx.sizes.categories} categories (${ctx.manyCategories.bytes.toLocaleString('en-US')} bytes)`,
     }),
     ...bytesMetrics({
-      ours: start.ours.map((entry) => entry.bytes),
-      reference: start.reference.map((entry) => entry.bytes),
+      ours: start.flatMap((run) => run.ours.map((entry) => entry.bytes)),
+      reference: start.flatMap((run) => run.reference.map((entry) => entry.bytes)),
     }),
   ];
 }

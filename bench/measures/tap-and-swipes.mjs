@@ -1,8 +1,8 @@
 // @ts-check
 // A player opened by a tap and swiped on, ours against the floor on the same files: from the tap to
 // the first frame of slide 0 and from each swipe's finger-down to the first frame of the slide
-// arrived at (the player's waits included), the longest task in the tap's time, and play() calls
-// that came before their wait.
+// arrived at (the player's waits included), the longest task in the tap's time (every tap of at
+// least `ctx.sizes.taps` held to it), and play() calls that came before their wait.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { demoDir, swipe } from '../../e2e/harness.mjs';
@@ -13,9 +13,10 @@ import {
   FLOOR,
   LONG_TASK_MS,
   ONE_FRAME_MS,
-  TAP_TASK_SLACK_MS,
+  counted,
   longest,
   median,
+  noLongTaskIn,
   summarizer,
   tenths,
 } from '../figures.mjs';
@@ -49,14 +50,7 @@ const WITHIN_A_FRAME_OF_THE_FLOOR = {
 
 export const TAP_AND_SWIPE_RULES = {
   tapToFirstFrame: WITHIN_A_FRAME_OF_THE_FLOOR,
-  /** @type {Rule} */
-  tapLongestTask: {
-    unit: 'ms',
-    digits: 1,
-    against: FLOOR,
-    goal: `≤ the floor + ${TAP_TASK_SLACK_MS} ms`,
-    meets: (ours, reference) => reference !== null && ours <= reference + TAP_TASK_SLACK_MS,
-  },
+  tapLongestTask: noLongTaskIn(FLOOR, 'tap'),
   swipeToFirstFrame: WITHIN_A_FRAME_OF_THE_FLOOR,
   /** @type {Rule} */
   earlyPlays: { unit: 'count', digits: 0, against: FLOOR, goal: '0', meets: (ours) => ours === 0 },
@@ -177,7 +171,10 @@ async function player(ctx, throttle, side, address, category) {
 export async function measureTapAndSwipes(ctx, throttle) {
   const { sizes, timings } = ctx;
   const category = tapCategory(sizes.swipes);
-  ctx.phase(`${throttle}×: tap to first frame and ${sizes.swipes} swipes, ours against the floor`);
+  const runs = Math.max(ctx.options.runs, sizes.taps);
+  ctx.phase(
+    `${throttle}×: ${counted(runs, 'tap')} to first frame, ${counted(sizes.swipes, 'swipe')} after each, ours against the floor`,
+  );
   /** @type {string[]} */
   let files = [];
   const played = await pairs(
@@ -193,10 +190,11 @@ export async function measureTapAndSwipes(ctx, throttle) {
       return player(ctx, throttle, 'floor', ctx.floorUrl(files), category);
     },
     {
-      runs: ctx.options.runs,
+      runs,
       report: (run, ours, theirs) =>
         ctx.log(
-          `  run ${run}: tap ours ${ours?.tap.whole.toFixed(1)} ms, floor ${theirs?.tap.whole.toFixed(1)} ms; ` +
+          `  run ${run}: tap ours ${ours?.tap.whole.toFixed(1)} ms (longest task ${ours?.tap.longestTask.toFixed(0)} ms), ` +
+            `floor ${theirs?.tap.whole.toFixed(1)} ms; ` +
             `swipe ours ${tenths(median(ours?.swipes.map((entry) => entry.whole) ?? []))} ms, ` +
             `floor ${tenths(median(theirs?.swipes.map((entry) => entry.whole) ?? []))} ms`,
         ),
@@ -234,7 +232,9 @@ export async function measureTapAndSwipes(ctx, throttle) {
     summarize('tapLongestTask', {
       runs: played.ours.map((run) => run.tap.longestTask),
       referenceRuns: played.reference.map((run) => run.tap.longestTask),
-      note: `the longest task from the tap to that first frame (0: none over ${LONG_TASK_MS} ms)`,
+      note:
+        `the longest task from the tap to that first frame, the longest of ${counted(played.ours.length, 'tap')} ` +
+        `(0: none over ${LONG_TASK_MS} ms), every tap held to the goal`,
     }),
     summarize('swipeToFirstFrame', {
       runs: played.ours.map(swipeWhole),
