@@ -150,8 +150,8 @@ const notesOf = (results, seconds) => [
     return metric ? [`\`${name}\`: ${metric.note ?? ''}.`, ...found.map((line) => `  - ${line}`)] : [];
   }),
   'First frames: the first frame `requestVideoFrameCallback` reports after `play()`, at its expected ' +
-    'display time less its media time (a preloaded first frame shows as soon as play() clears the ' +
-    'poster, and is not reported again).',
+    'display time less its media time (a preloaded first frame may show before play(), and is not ' +
+    'reported again).',
   'Each comparison alternates which side runs first; every run is a fresh browser context.',
   `The run took ${seconds} s.`,
 ];

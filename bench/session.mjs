@@ -168,10 +168,10 @@ export async function waitForPlay(page, slide, after, timeout = TIMEOUT) {
 }
 
 /**
- * When the video started showing, from the first frame presented after play(): a frame that was
- * decoded before (a preloaded first frame) shows at once when play() clears the poster, and the
- * browser does not present it again, so the first one it reports may be the second of the file. Its
- * media time says how far into the file it is, which is how long the video had been showing.
+ * When the video started playing, from the first frame presented after play(): a frame that was
+ * decoded before (a preloaded first frame, shown as soon as it was there) is not presented again, so
+ * the first one reported may be the second of the file. Its media time says how far into the file it
+ * is, which is how long the video had been playing.
  * @param {Frame} frame
  */
 export const startedShowing = (frame) => frame.shown - frame.mediaTime * 1000;
