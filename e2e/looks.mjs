@@ -1,0 +1,148 @@
+// @ts-check
+// What a person sees of the page: colours' contrast, the keyboard's focus ring, the box a clip shows in.
+
+/** @typedef {import('playwright-core').Page} Page */
+/** @typedef {import('playwright-core').Locator} Locator */
+/** @typedef {{ x: number, y: number, width: number, height: number }} Box */
+
+/**
+ * Contrast ratio of two CSS colours, as WCAG computes it (alpha is ignored: both are opaque here).
+ * @param {string} a
+ * @param {string} b
+ */
+export function contrast(a, b) {
+  /** @param {string} colour */
+  const luminance = (colour) => {
+    const [r, g, b] = (colour.match(/[\d.]+/g) ?? []).slice(0, 3).map((c) => {
+      const v = Number(c) / 255;
+      return v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * (r ?? 0) + 0.7152 * (g ?? 0) + 0.0722 * (b ?? 0);
+  };
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return ((light ?? 0) + 0.05) / ((dark ?? 0) + 0.05);
+}
+
+/**
+ * @typedef {object} FocusRing
+ * @property {string} focused what has the focus: its tag, and its name or text
+ * @property {number} width the ring's width in px (0: no ring)
+ * @property {string} colour the ring's colour
+ * @property {boolean} edged a black band lies outside the ring (it shows on any clip)
+ * @property {string} surface the opaque colour the focused control stands on
+ * @property {boolean} keyboardMarked Ionic marks it as focused by a key (`ion-focused`)
+ */
+
+/**
+ * The focus ring the page draws for what has the focus now: an outline on the focused element or on
+ * a shadow host around it, the ring a slide's round button draws around its circle, or the ring a
+ * slide draws over its focused video (a black, a white and a black inset band).
+ * @param {Page} page
+ * @returns {Promise<FocusRing>}
+ */
+export function focusRing(page) {
+  return page.evaluate(() => {
+    /** @param {string} colour */
+    const opaque = (colour) => {
+      const parts = colour.match(/[\d.]+/g) ?? [];
+      return parts.length >= 3 && (parts.length < 4 || Number(parts[3]) === 1);
+    };
+    /** @param {string} colour */
+    const black = (colour) => /^rgba?\(0, 0, 0(, 1)?\)$/.test(colour);
+    // The focused element, through the shadow roots, and the hosts on the way.
+    /** @type {Element[]} */
+    const chain = [];
+    let focused = document.activeElement;
+    while (focused) {
+      chain.push(focused);
+      const inner = focused.shadowRoot?.activeElement;
+      if (!inner) break;
+      focused = inner;
+    }
+    const deepest = chain[chain.length - 1] ?? document.body;
+    /** @type {{ width: number, colour: string, edged: boolean, on: Element }[]} */
+    const rings = [];
+    /** @param {Element} element */
+    const outline = (element) => {
+      const style = getComputedStyle(element);
+      if (style.outlineStyle === 'none' || parseFloat(style.outlineWidth) <= 0) return;
+      // A black shadow spreading past the outline's outer edge makes a band outside it.
+      const reach = parseFloat(style.outlineOffset) + parseFloat(style.outlineWidth);
+      const edged = [
+        ...style.boxShadow.matchAll(/(rgba?\([^)]*\))\s+0px 0px 0px (\d+(?:\.\d+)?)px(?!\s*inset)/g),
+      ].some(([, colour, spread]) => black(colour ?? '') && Number(spread) > reach);
+      rings.push({ width: parseFloat(style.outlineWidth), colour: style.outlineColor, edged, on: element });
+    };
+    for (const element of chain) outline(element);
+    const circle = deepest.querySelector?.(':scope > .slide-button-circle');
+    if (circle) outline(circle);
+    if (deepest instanceof HTMLVideoElement && deepest.parentElement) {
+      // Inset bands, each showing from where the one listed before it ends.
+      const shadow = getComputedStyle(deepest.parentElement, '::after').boxShadow;
+      const bands = [...shadow.matchAll(/(rgba?\([^)]*\))\s+0px 0px 0px (\d+(?:\.\d+)?)px inset/g)].map(
+        ([, colour, spread]) => ({ colour: colour ?? '', spread: Number(spread) }),
+      );
+      bands.forEach((band, i) => {
+        const inner = i === 0 ? 0 : (bands[i - 1]?.spread ?? 0);
+        if (black(band.colour)) return;
+        const before = bands.slice(0, i).some((b) => black(b.colour));
+        const after = bands.slice(i + 1).some((b) => black(b.colour));
+        rings.push({ width: band.spread - inner, colour: band.colour, edged: before && after, on: deepest });
+      });
+    }
+    const ring = rings.sort((a, b) => b.width - a.width)[0];
+    // The colour the control stands on: the first opaque background on the way up the flattened
+    // tree, an Ionic content's or menu's own background included (they paint it from inside).
+    let surface = '';
+    /** @type {Element | null} */
+    let at = ring?.on ?? deepest;
+    while (at && !surface) {
+      const style = getComputedStyle(at);
+      const own = ['ION-CONTENT', 'ION-MENU'].includes(at.tagName)
+        ? (() => {
+            const probe = document.createElement('span');
+            probe.style.color = style.getPropertyValue('--background').trim();
+            document.body.append(probe);
+            const colour = probe.style.color ? getComputedStyle(probe).color : '';
+            probe.remove();
+            return colour;
+          })()
+        : '';
+      if (own && opaque(own)) surface = own;
+      else if (opaque(style.backgroundColor)) surface = style.backgroundColor;
+      const root = at.getRootNode();
+      at = at.assignedSlot ?? at.parentElement ?? (root instanceof ShadowRoot ? root.host : null);
+    }
+    const name = deepest.getAttribute('aria-label') ?? deepest.textContent?.trim().slice(0, 40) ?? '';
+    return {
+      focused: `${deepest.tagName.toLowerCase()} ${name}`.trim(),
+      width: ring?.width ?? 0,
+      colour: ring?.colour ?? '',
+      edged: ring?.edged ?? false,
+      surface: surface || getComputedStyle(document.body).backgroundColor,
+      keyboardMarked: chain.some((element) => element.classList.contains('ion-focused')),
+    };
+  });
+}
+
+/**
+ * The part of the screen a video's clip shows in: the clip scaled as its `object-fit` says, centred,
+ * and cut to the element's box.
+ * @param {Locator} video
+ * @returns {Promise<Box>}
+ */
+export function clipBox(video) {
+  return video.evaluate((element) => {
+    const v = /** @type {HTMLVideoElement} */ (element);
+    const r = v.getBoundingClientRect();
+    const fit = getComputedStyle(v).objectFit;
+    const scale = (fit === 'cover' ? Math.max : Math.min)(r.width / v.videoWidth, r.height / v.videoHeight);
+    const width = v.videoWidth * scale;
+    const height = v.videoHeight * scale;
+    const left = Math.max(r.x, r.x + (r.width - width) / 2);
+    const top = Math.max(r.y, r.y + (r.height - height) / 2);
+    const right = Math.min(r.right, r.x + (r.width + width) / 2);
+    const bottom = Math.min(r.bottom, r.y + (r.height + height) / 2);
+    return { x: left, y: top, width: right - left, height: bottom - top };
+  });
+}
