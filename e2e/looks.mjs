@@ -34,9 +34,9 @@ export function contrast(a, b) {
  */
 
 /**
- * The focus ring the page draws for what has the focus now: an outline on the focused element or on
- * a shadow host around it, the ring a slide's round button draws around its circle, or the ring a
- * slide draws over its focused video (a black, a white and a black inset band).
+ * The focus ring the page draws for what has the focus now: an outline on the focused element, on a
+ * shadow host around it or on a part of it, the ring a slide's round button draws around its circle,
+ * or the ring a slide draws over its focused video (a black, a white and a black inset band).
  * @param {Page} page
  * @returns {Promise<FocusRing>}
  */
@@ -74,6 +74,8 @@ export function focusRing(page) {
       rings.push({ width: parseFloat(style.outlineWidth), colour: style.outlineColor, edged, on: element });
     };
     for (const element of chain) outline(element);
+    // A ring on a part of the focused element (a switch's track).
+    for (const part of deepest.shadowRoot?.querySelectorAll('[part]') ?? []) outline(part);
     const circle = deepest.querySelector?.(':scope > .slide-button-circle');
     if (circle) outline(circle);
     if (deepest instanceof HTMLVideoElement && deepest.parentElement) {
@@ -91,11 +93,18 @@ export function focusRing(page) {
       });
     }
     const ring = rings.sort((a, b) => b.width - a.width)[0];
-    // The colour the control stands on: the first opaque background on the way up the flattened
-    // tree, an Ionic content's or menu's own background included (they paint it from inside).
+    // The colour around the ring: the first opaque background on the way up the flattened tree, from
+    // the control itself for a ring inside it, else from what holds it; an Ionic content's or menu's
+    // own background included (they paint it from inside).
+    /** @param {Element} element */
+    const holder = (element) => {
+      const root = element.getRootNode();
+      return element.assignedSlot ?? element.parentElement ?? (root instanceof ShadowRoot ? root.host : null);
+    };
     let surface = '';
     /** @type {Element | null} */
     let at = ring?.on ?? deepest;
+    if (ring && parseFloat(getComputedStyle(ring.on).outlineOffset) >= 0) at = holder(ring.on);
     while (at && !surface) {
       const style = getComputedStyle(at);
       const own = ['ION-CONTENT', 'ION-MENU'].includes(at.tagName)
@@ -110,10 +119,11 @@ export function focusRing(page) {
         : '';
       if (own && opaque(own)) surface = own;
       else if (opaque(style.backgroundColor)) surface = style.backgroundColor;
-      const root = at.getRootNode();
-      at = at.assignedSlot ?? at.parentElement ?? (root instanceof ShadowRoot ? root.host : null);
+      at = holder(at);
     }
-    const name = deepest.getAttribute('aria-label') ?? deepest.textContent?.trim().slice(0, 40) ?? '';
+    const named = (/** @type {Element | undefined} */ e) =>
+      e?.getAttribute('aria-label') || e?.textContent?.trim().slice(0, 40) || '';
+    const name = named(deepest) || named(chain[0]);
     return {
       focused: `${deepest.tagName.toLowerCase()} ${name}`.trim(),
       width: ring?.width ?? 0,
