@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
 import { dialog, tiles } from './dialogs.mjs';
 import { closeSharedBrowser, pressBack, tap, videoState, withApp } from './harness.mjs';
-import { clipBox, contrast } from './looks.mjs';
+import { clipBox, contrast, largestDifference } from './looks.mjs';
 import {
   FAVOURITES_KEY,
   activeSlide,
@@ -412,12 +412,7 @@ describe('wide screens', () => {
       async ({ page }) => {
         const tile = tiles(page).first();
         await tile.waitFor();
-        assert.match(
-          await tile.evaluate((element) => getComputedStyle(element).borderImageSource),
-          /^url\("(data:image\/png|.*\.png)/,
-          'the frame is the frame image',
-        );
-        // The corner at the tile's height: 19 px, as the image's 38 px corner at half its 152 px.
+        // A corner: its 15 px curve and a little of the straight edges beside it.
         const size = 19;
         const corners = async () => {
           await page.evaluate(
@@ -435,21 +430,33 @@ describe('wide screens', () => {
           return { width: box.width, shots };
         };
         const narrow = await corners();
-        const blank = await page.screenshot({ clip: { x: 0, y: 736 - size, width: size, height: size } });
-        assert.ok(
-          narrow.shots.every((shot) => !shot.equals(blank)),
-          'each corner shows the frame, not the bare page',
+        // What the page shows there without the tile: the corners above are the frame's, not the page's.
+        const hide = (/** @type {boolean} */ hidden) =>
+          tile.evaluate((element, hidden) => {
+            if (element instanceof HTMLElement) element.style.visibility = hidden ? 'hidden' : '';
+          }, hidden);
+        await hide(true);
+        const bare = await corners();
+        await hide(false);
+        // Gradients are dithered by their place on the screen: a channel may differ by 1 or 2.
+        const DITHER = 3;
+        narrow.shots.forEach((shot, i) =>
+          assert.ok(
+            largestDifference(shot, /** @type {Buffer} */ (bare.shots[i])) > 50,
+            `corner ${i + 1} shows the frame`,
+          ),
         );
         for (const viewport of [TABLET.viewport, DESKTOP.viewport]) {
           await page.setViewportSize(viewport);
           const wide = await corners();
           assert.ok(wide.width > narrow.width + 100, `a wider tile at ${viewport.width} px`);
-          wide.shots.forEach((shot, i) =>
+          wide.shots.forEach((shot, i) => {
+            const difference = largestDifference(shot, /** @type {Buffer} */ (narrow.shots[i]));
             assert.ok(
-              shot.equals(/** @type {Buffer} */ (narrow.shots[i])),
-              `corner ${i + 1} of a ${wide.width} px tile is drawn as on a ${narrow.width} px one`,
-            ),
-          );
+              difference <= DITHER,
+              `corner ${i + 1} of a ${wide.width} px tile is drawn as on a ${narrow.width} px one (off by ${difference})`,
+            );
+          });
         }
       },
     );

@@ -1,5 +1,7 @@
 // @ts-check
-// What a person sees of the page: colours' contrast, the keyboard's focus ring, the box a clip shows in.
+// What a person sees of the page: colours' contrast, the keyboard's focus ring, the box a clip shows
+// in, the pixels of a screenshot.
+import { inflateSync } from 'node:zlib';
 
 /** @typedef {import('playwright-core').Page} Page */
 /** @typedef {import('playwright-core').Locator} Locator */
@@ -155,4 +157,74 @@ export function clipBox(video) {
     const bottom = Math.min(r.bottom, r.y + (r.height + height) / 2);
     return { x: left, y: top, width: right - left, height: bottom - top };
   });
+}
+
+/**
+ * The pixels of a PNG screenshot (8-bit RGB or RGBA, not interlaced, as Chromium writes them).
+ * @param {Buffer} png
+ * @returns {{ width: number, height: number, channels: number, pixels: Uint8Array }}
+ */
+export function decodePng(png) {
+  let width = 0;
+  let height = 0;
+  let channels = 0;
+  /** @type {Buffer[]} */
+  const data = [];
+  for (let at = 8; at < png.length;) {
+    const length = png.readUInt32BE(at);
+    const type = png.toString('latin1', at + 4, at + 8);
+    const body = png.subarray(at + 8, at + 8 + length);
+    if (type === 'IHDR') {
+      width = body.readUInt32BE(0);
+      height = body.readUInt32BE(4);
+      const colourType = body[9];
+      if (body[8] !== 8 || (colourType !== 2 && colourType !== 6) || body[12] !== 0)
+        throw new Error('decodePng: only 8-bit RGB or RGBA, not interlaced');
+      channels = colourType === 6 ? 4 : 3;
+    } else if (type === 'IDAT') data.push(body);
+    at += 12 + length;
+  }
+  const raw = inflateSync(Buffer.concat(data));
+  const stride = width * channels;
+  const pixels = new Uint8Array(height * stride);
+  for (let y = 0; y < height; y++) {
+    const filter = raw[y * (stride + 1)];
+    const line = raw.subarray(y * (stride + 1) + 1, (y + 1) * (stride + 1));
+    for (let x = 0; x < stride; x++) {
+      const left = x >= channels ? (pixels[y * stride + x - channels] ?? 0) : 0;
+      const up = y > 0 ? (pixels[(y - 1) * stride + x] ?? 0) : 0;
+      const corner = x >= channels && y > 0 ? (pixels[(y - 1) * stride + x - channels] ?? 0) : 0;
+      const value = line[x] ?? 0;
+      let predicted = 0;
+      if (filter === 1) predicted = left;
+      else if (filter === 2) predicted = up;
+      else if (filter === 3) predicted = (left + up) >> 1;
+      else if (filter === 4) {
+        const p = left + up - corner;
+        const [pa, pb, pc] = [Math.abs(p - left), Math.abs(p - up), Math.abs(p - corner)];
+        predicted = pa <= pb && pa <= pc ? left : pb <= pc ? up : corner;
+      }
+      pixels[y * stride + x] = (value + predicted) & 255;
+    }
+  }
+  return { width, height, channels, pixels };
+}
+
+/**
+ * The largest difference of one colour channel between two screenshots of the same size.
+ * @param {Buffer} a
+ * @param {Buffer} b
+ */
+export function largestDifference(a, b) {
+  const [one, two] = [decodePng(a), decodePng(b)];
+  if (one.width !== two.width || one.height !== two.height) return 255;
+  let largest = 0;
+  for (let y = 0; y < one.height; y++)
+    for (let x = 0; x < one.width; x++)
+      for (let c = 0; c < 3; c++) {
+        const p = one.pixels[(y * one.width + x) * one.channels + c] ?? 0;
+        const q = two.pixels[(y * two.width + x) * two.channels + c] ?? 0;
+        largest = Math.max(largest, Math.abs(p - q));
+      }
+  return largest;
 }

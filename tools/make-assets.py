@@ -1,6 +1,6 @@
 #!/usr/bin/env python3
-"""Draws the app's own images into src/assets: the logo (512x512 RGBA PNG), the category tile
-frame, and the still image shown before a video plays (JPEG, through ffmpeg).
+"""Draws the app's own images into src/assets: the logo (512x512 RGBA PNG) and the still image shown
+before a video plays (JPEG, through ffmpeg). The category tiles' frame is drawn by the stylesheet.
 Run from the repository root: python3 tools/make-assets.py"""
 import struct
 import subprocess
@@ -52,17 +52,6 @@ def logo(size=512):
     return np.dstack([rgb, alpha])
 
 
-def tile_frame(w=824, h=152):
-    rgb = gradient(w, h, (52, 24, 74), (22, 12, 40))
-    inner = rounded_mask(w - 8, h - 8, 26)
-    outer = rounded_mask(w, h, 30)
-    border = np.zeros((h, w))
-    border[4 : h - 4, 4 : w - 4] = inner
-    edge = (outer - border).clip(0, 1)[:, :, None]
-    rgb = rgb * (1 - edge) + np.array((255, 64, 129), float) * edge
-    return np.dstack([rgb, outer * 235])
-
-
 def poster(w=360, h=640, mark=112):
     # The app's mark on a soft diagonal plum gradient: what a viewer sees until the clip's first frame.
     y, x = np.mgrid[0:h, 0:w].astype(float) + 0.5
@@ -78,7 +67,6 @@ def poster(w=360, h=640, mark=112):
 
 if __name__ == '__main__':
     write_png(OUT + 'logo.png', logo())
-    write_png(OUT + 'cat.png', tile_frame())
     write_png('/tmp/poster.png', poster())
     subprocess.run(['ffmpeg', '-loglevel', 'error', '-y', '-i', '/tmp/poster.png', '-q:v', '6',
                     OUT + 'default-video-poster.jpg'], check=True)
