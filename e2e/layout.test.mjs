@@ -477,6 +477,23 @@ describe('wide screens', () => {
         const clip = await clipBox(activeSlide(page).locator('video'));
         assert.ok(clip.width < DESKTOP.viewport.width / 2, 'a tall clip, narrower than the window');
         await assertButtonsOnClip(page, SLIDE_BUTTONS, 'the category player');
+        // The keyboard's ring on the video lies along the clip's edges too, not the window's.
+        await page.waitForFunction(() => document.activeElement !== document.body);
+        await page.keyboard.press('Tab');
+        const ring = await activeSlide(page).evaluate((slide) => {
+          const r = slide.getBoundingClientRect();
+          const style = getComputedStyle(slide, '::after');
+          return {
+            focused: document.activeElement?.tagName,
+            x: r.x + parseFloat(style.left),
+            y: r.y + parseFloat(style.top),
+            width: r.width - parseFloat(style.left) - parseFloat(style.right),
+            height: r.height - parseFloat(style.top) - parseFloat(style.bottom),
+          };
+        });
+        assert.equal(ring.focused, 'VIDEO');
+        for (const key of /** @type {const} */ (['x', 'y', 'width', 'height']))
+          assert.ok(Math.abs(ring[key] - clip[key]) <= 1, `the ring ${JSON.stringify(ring)} on the clip`);
         await press(DESKTOP, slideButton(page, 'Back'));
         await page.locator('#page-video').waitFor({ state: 'detached' });
 
