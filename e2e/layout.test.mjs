@@ -468,7 +468,10 @@ describe('wide screens', () => {
     await withApp(
       {
         query: '?ads=fail',
-        storage: oneFavourite,
+        // A favourite from another category, so that Love's heart is surely the empty one.
+        storage: {
+          [FAVOURITES_KEY]: JSON.stringify([{ url: '/content/bucket/friendship/friendship-1.webm' }]),
+        },
         viewport: DESKTOP.viewport,
         contextOptions: DESKTOP.contextOptions,
       },
