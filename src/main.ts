@@ -3,6 +3,7 @@ import { createWebHashHistory } from '@ionic/vue-router';
 import { IonicVue } from '@ionic/vue';
 import faviconUrl from './assets/favicon.png?no-inline';
 import { DomVideoPlayback, styleAVideo } from './platform/dom/dom-video-playback';
+import { keepFocusOnScreen } from './platform/ionic/focus-keeper';
 import { IonicDevice, installBrowserBackButton } from './platform/ionic/ionic-device';
 import { IonicOverlays, IonicSideMenu, lazyOverlays } from './platform/ionic/ionic-overlays';
 import { RouterScreenStack } from './platform/ionic/router-screens';
@@ -42,6 +43,7 @@ export async function boot({ native, early, runtime }: BootStart): Promise<void>
   const browserBack = native ? undefined : installBrowserBackButton(window);
 
   const device = new IonicDevice(document, exit, report);
+  keepFocusOnScreen(document, (run) => window.requestAnimationFrame(() => run()));
   // The players (and the pager library) load after the home screen, ahead of the first tap.
   const loadVideoPage = () => import('./pages/video/VideoPage.vue');
   const loadFavouritesPage = () => import('./pages/favorite-video/FavoriteVideoPage.vue');

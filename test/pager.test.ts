@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { computed } from 'vue';
-import { clipFit } from '../src/pages/pager/clip-fit';
+import { STILL_RATIO, clipFit, clipRatio } from '../src/pages/pager/clip-fit';
 import { bandPlace, bandStep, type BandRange } from '../src/pages/pager/video-pager';
 import { vueWrap } from '../src/shell/vue-wrap';
 import { openCategory, openFavourites } from './fakes/players';
@@ -561,5 +561,17 @@ describe('fitting a clip to the screen', () => {
     ['before its size is known, the tall still image fills the screen', 0, 0, 'cover'],
   ] as const)('%s', (_case, width, height, fit) => {
     expect(clipFit(width, height)).toBe(fit);
+  });
+
+  // The clip's box on a wide screen is sized by this shape: a wrong one puts the buttons off the clip.
+  it.each([
+    ['a portrait clip', 270, 480, 270 / 480],
+    ['a landscape clip', 1920, 1080, 1920 / 1080],
+    ['a square clip', 720, 720, 1],
+    ['before its size is known, the still image’s shape', 0, 0, STILL_RATIO],
+    ['a clip that reports no height', 640, 0, STILL_RATIO],
+    ['a size that is not a number', Number.NaN, 480, STILL_RATIO],
+  ])('the shape of %s', (_case, width, height, ratio) => {
+    expect(clipRatio(width, height)).toBeCloseTo(ratio, 10);
   });
 });

@@ -1,6 +1,6 @@
 #!/usr/bin/env python3
-"""Draws the app's own images into src/assets: the logo (512x512 RGBA PNG) and the category tile
-frame. (The still a slide shows before its clip is drawn by the stylesheet: no image.)
+"""Draws the app's own image into src/assets: the logo (512x512 RGBA PNG). The category tiles' frame
+and the still a slide shows before its clip are drawn by the stylesheet: no images.
 Run from the repository root: python3 tools/make-assets.py"""
 import struct
 import zlib
@@ -51,17 +51,5 @@ def logo(size=512):
     return np.dstack([rgb, alpha])
 
 
-def tile_frame(w=824, h=152):
-    rgb = gradient(w, h, (52, 24, 74), (22, 12, 40))
-    inner = rounded_mask(w - 8, h - 8, 26)
-    outer = rounded_mask(w, h, 30)
-    border = np.zeros((h, w))
-    border[4 : h - 4, 4 : w - 4] = inner
-    edge = (outer - border).clip(0, 1)[:, :, None]
-    rgb = rgb * (1 - edge) + np.array((255, 64, 129), float) * edge
-    return np.dstack([rgb, outer * 235])
-
-
 if __name__ == '__main__':
     write_png(OUT + 'logo.png', logo())
-    write_png(OUT + 'cat.png', tile_frame())

@@ -103,7 +103,8 @@ function togglePlayback(video: HTMLVideoElement): void {
  *   time: up, down and the page keys page the player instead, as they do from anywhere else, and
  *   left and right do nothing (the players' videos are not sought).
  * - The space bar pauses and resumes the video on screen, unless a button or a field has the focus
- *   and takes it for itself. Held down, it does so once.
+ *   and takes it for itself (the page, the player's screen or the video may have it). Held down, it
+ *   does so once.
  * Returns the function that stops it.
  */
 function listenToPlayerKeys(swiper: SwiperOf, covered: () => boolean): () => void {
@@ -125,7 +126,13 @@ function listenToPlayerKeys(swiper: SwiperOf, covered: () => boolean): () => voi
     }
     if (event.key !== ' ' || withModifier(event) || covered()) return;
     const { target } = event;
-    if (target !== document.body && target !== document.documentElement && !inPager(target)) return;
+    // The page, the screen holding the pager (which takes the focus when an overlay closes), or its video.
+    const onScreen =
+      target === document.body ||
+      target === document.documentElement ||
+      inPager(target) ||
+      (target instanceof Element && target !== swiper.el && target.contains(swiper.el));
+    if (!onScreen) return;
     const video = videoOnScreen(swiper);
     if (!video) return;
     // Neither the page's scroll nor the focused video's own play button: the toggle is done here.
