@@ -257,9 +257,16 @@ describe('the JSON worker’s answers', () => {
   });
 
   type Tamper = (answers: unknown[]) => unknown[];
-  const swap: Tamper = ([a, b, c, ...rest]) => [a, c, b, ...rest];
+  // Two runs of the same list: each fits where the other goes, so only their numbers tell.
+  const swapRuns: Tamper = ([a, b, c, d, e, ...rest]) => {
+    expect([d, e].map((answer) => (answer as { at: unknown }).at)).toEqual([
+      ['result', 1, 'video'],
+      ['result', 1, 'video'],
+    ]);
+    return [a, b, c, e, d, ...rest];
+  };
   it.each<[string, Tamper]>([
-    ['out of their order', swap],
+    ['out of their order', swapRuns],
     ['with a piece twice', ([a, b, ...rest]) => [a, b, b, ...rest]],
     ['with a piece missing', ([a, , ...rest]) => [a, ...rest]],
     [

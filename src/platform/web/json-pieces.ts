@@ -39,9 +39,9 @@ const stringLength = (text: string): number =>
 
 /**
  * The length of `value` written as JSON, exact when it is at most `limit`; otherwise some length
- * over `limit`, found without going through the rest of the value. The items of a list, and the
- * fields of an object, are each measured once per piece they could go into, so measuring costs
- * about as much as writing the text.
+ * over `limit`, found without going through the rest of the value. A list or object too long for a
+ * piece is measured only as far as its first `limit` characters before its entries are measured one
+ * by one, so a long document is measured about once over, however deep its long parts lie.
  */
 function jsonLength(value: unknown, limit: number): number {
   switch (typeof value) {
@@ -171,7 +171,7 @@ export function splitJson(value: unknown, budget: number, emit: (piece: JsonPiec
   else emit({ at: [], text: JSON.stringify(value) ?? 'null' });
 }
 
-const describe = (at: JsonStep[]) => JSON.stringify(at);
+const shown = (at: JsonStep[]) => JSON.stringify(at);
 
 /** The value at `step` in `node`: an index of a list, a field of an object; throws when there is none. */
 function stepInto(node: unknown, step: JsonStep, at: JsonStep[]): unknown {
@@ -181,7 +181,7 @@ function stepInto(node: unknown, step: JsonStep, at: JsonStep[]): unknown {
   } else if (isJsonObject(node)) {
     if (typeof step === 'string' && Object.hasOwn(node, step)) return node[step];
   }
-  throw new Error(`a piece goes to ${describe(at)}, which the document does not have`);
+  throw new Error(`a piece goes to ${shown(at)}, which the document does not have`);
 }
 
 /** Puts a document together from the pieces `splitJson` made of it, taken in their order. */
@@ -197,7 +197,7 @@ export class JsonAssembly {
   add({ at, text }: JsonPiece): void {
     const value: unknown = JSON.parse(text);
     if (!this.started) {
-      if (at.length > 0) throw new Error(`the document's first piece goes to ${describe(at)}`);
+      if (at.length > 0) throw new Error(`the document's first piece goes to ${shown(at)}`);
       this.root = value;
       this.started = true;
       return;
@@ -208,7 +208,7 @@ export class JsonAssembly {
       for (let i = 0; i < value.length; i++) target.push(value[i]);
     } else if (isJsonObject(target) && isJsonObject(value)) {
       for (const key of Object.keys(value)) {
-        if (Object.hasOwn(target, key)) throw new Error(`a piece brings ${describe([...at, key])} again`);
+        if (Object.hasOwn(target, key)) throw new Error(`a piece brings ${shown([...at, key])} again`);
         // Defined, not assigned: assigning "__proto__" would set the object's prototype.
         Object.defineProperty(target, key, {
           value: value[key],
@@ -218,7 +218,7 @@ export class JsonAssembly {
         });
       }
     } else {
-      throw new Error(`a piece does not fit what is at ${describe(at)}`);
+      throw new Error(`a piece does not fit what is at ${shown(at)}`);
     }
   }
 

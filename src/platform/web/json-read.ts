@@ -136,8 +136,8 @@ export function keepFields(value: unknown, fields: JsonFields): unknown {
 
 /**
  * Reads and cuts down a document for the JSON worker, and sends it through `send` in pieces of at
- * most `budget` characters, or the failure. Never rejects; a failure of `send` ends the answers as
- * a failure.
+ * most `budget` characters, or the failure. A failure of `send` ends the answers as a failure;
+ * rejects only when `send` fails for that one too.
  */
 export async function answerJsonRequest(
   fetch: Fetch,
