@@ -4,6 +4,7 @@ import { after, describe, test } from 'node:test';
 import { dialog, dialogButton, happensWithin, tiles } from './dialogs.mjs';
 import { HUGE_CATEGORY, largeCatalog } from '../bench/content.mjs';
 import { closeSharedBrowser, demoDir, makeContent, withApp, tap } from './harness.mjs';
+import { openCategory, sourceOf, waitForPlaying } from './players.mjs';
 
 after(closeSharedBrowser);
 
@@ -205,4 +206,25 @@ describe('a long catalog', () => {
       }
     });
   }
+
+  test('of 50,000 videos, put together from the worker’s pieces, is asked for once and its long category plays', async () => {
+    // Cut down to the fields the app reads, this catalog is still longer than one piece of the
+    // worker's answer: the page puts it together from several, with nothing lost on the way.
+    const large = largeCatalog(demoDir, { videos: 50_000, bytes: 12_500_000 });
+    try {
+      await withApp({ content: large.dir, query: '?ads=fail' }, async (app) => {
+        const { page } = app;
+        await openCategory(page, HUGE_CATEGORY);
+        await waitForPlaying(page, 'myVideo0');
+        assert.match(
+          (await sourceOf(page, 'myVideo0'))?.path ?? '',
+          /^\/content\/bucket\/huge\/huge-\d{6}\.webm$/,
+        );
+        assert.equal(catalogRequests(app), 1);
+        assert.deepEqual(app.pageErrors, []);
+      });
+    } finally {
+      large.remove();
+    }
+  });
 });

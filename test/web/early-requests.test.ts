@@ -175,9 +175,7 @@ function inProcessWorker(net: ReturnType<typeof network>) {
         // As a real worker's: the body moves over, the rest is copied.
         const moved = structuredClone(request, { transfer });
         requests.push(moved);
-        void answerJsonRequest(net.fetch, moved).then((data) =>
-          answered(new MessageEvent('message', { data })),
-        );
+        void answerJsonRequest(net.fetch, moved, (data) => answered(new MessageEvent('message', { data })));
       },
       terminate: () => {},
     };

@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { FetchHttp, type JsonWorker } from '../../src/platform/web/fetch-http';
-import { type JsonRequest, answerJsonRequest, keepFields } from '../../src/platform/web/json-read';
+import {
+  type JsonAnswer,
+  type JsonRequest,
+  answerJsonRequest,
+  keepFields,
+} from '../../src/platform/web/json-read';
 import { CATALOG_FIELDS } from '../../src/services/formats';
 import type { JsonFields } from '../../src/platform/http';
 
@@ -91,13 +96,22 @@ describe('keepFields', () => {
   });
 });
 
-/** A worker that runs the JSON worker's code on this thread, answering in a later task. */
+/** How the fake worker sends its answers: in pieces of `budget`, and changed by `tamper` on the way. */
+interface Sending {
+  budget?: number;
+  tamper?: (answers: JsonAnswer[]) => unknown[];
+}
+
+/** A worker that runs the JSON worker's code on this thread, each answer in a later task. */
 class InProcessWorker implements JsonWorker {
   readonly requests: JsonRequest[] = [];
   terminated = false;
   private readonly listeners = new Map<string, ((event: Event) => void)[]>();
 
-  constructor(private readonly fetch: (url: string) => Promise<Response>) {}
+  constructor(
+    private readonly fetch: (url: string) => Promise<Response>,
+    private readonly sending: Sending = {},
+  ) {}
 
   addEventListener(type: string, listener: (event: Event) => void): void {
     this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener]);
@@ -107,9 +121,12 @@ class InProcessWorker implements JsonWorker {
     // As a real worker's: the body moves over (and is gone from this side), the rest is copied.
     const moved = structuredClone(request, { transfer });
     this.requests.push(moved);
-    void answerJsonRequest(this.fetch, moved).then((answer) =>
-      setTimeout(() => this.emit('message', new MessageEvent('message', { data: structuredClone(answer) }))),
-    );
+    const answers: JsonAnswer[] = [];
+    const { budget, tamper } = this.sending;
+    void answerJsonRequest(this.fetch, moved, (answer) => answers.push(answer), budget).then(() => {
+      for (const data of tamper ? tamper(answers) : answers)
+        setTimeout(() => this.emit('message', new MessageEvent('message', { data: structuredClone(data) })));
+    });
   }
 
   emit(type: string, event: Event): void {
@@ -221,5 +238,57 @@ describe('FetchHttp.getJsonFields', () => {
     );
     await expect(http.getJsonFields('/content/catalog.json', CATALOG_FIELDS)).resolves.toEqual(cut);
     expect(worker.requests).toHaveLength(workerReads);
+  });
+});
+
+describe('FetchHttp.getJsonFields, with the document in pieces', () => {
+  const document = {
+    result: Array.from({ length: 6 }, (_, c) => ({
+      name: `Category ${c}`,
+      order: c,
+      video: Array.from({ length: 30 }, (_, v) => ({ link: `${c}-${v}.webm`, title: 'T' })),
+    })),
+  };
+  const cut = keepFields(document, CATALOG_FIELDS);
+
+  /** The page's client with a worker sending in pieces of 64 characters; counts the page's requests. */
+  function client(tamper?: Sending['tamper']) {
+    const worker = new InProcessWorker(async () => Response.json(document), { budget: 64, tamper });
+    let pageRequests = 0;
+    const pageFetch = fetchAnswering(async () => (pageRequests++, Response.json(document)));
+    const http = new FetchHttp(pageFetch, { startWorker: () => worker, baseUrl: 'https://a.example/' });
+    return { http, worker, pageRequests: () => pageRequests };
+  }
+
+  it('puts together what the worker sends in many pieces, asking once, and ends the worker', async () => {
+    const sent: unknown[] = [];
+    const { http, worker, pageRequests } = client((answers) => (sent.push(...answers), answers));
+    await expect(http.getJsonFields('/content/catalog.json', CATALOG_FIELDS)).resolves.toEqual(cut);
+    expect(sent.length).toBeGreaterThan(20);
+    expect([pageRequests(), worker.terminated]).toEqual([1, true]);
+  });
+
+  it.each<[string, NonNullable<Sending['tamper']>]>([
+    ['pieces out of their order', ([a, b, c, ...rest]) => [a, c, b, ...rest]],
+    ['a piece twice', ([a, b, ...rest]) => [a, b, b, ...rest]],
+    ['a piece that is not JSON', ([a, b, ...rest]) => [a, { ...b, text: '{"na' }, ...rest]],
+    [
+      'a piece for where the document has nothing',
+      ([a, b, ...rest]) => [a, { ...b, at: ['nothing'] }, ...rest],
+    ],
+    ['what is not an answer', ([a, ...rest]) => [a, { text: 'hello' }, ...rest]],
+  ])('reads the document itself, asking again, when the worker sends %s', async (_case, tamper) => {
+    const { http, worker, pageRequests } = client(tamper);
+    await expect(http.getJsonFields('/content/catalog.json', CATALOG_FIELDS)).resolves.toEqual(cut);
+    // The body went to the worker: the page asks for the document again, and reads all of it.
+    expect([pageRequests(), worker.terminated]).toEqual([2, true]);
+  });
+
+  it('rejects with a failure the worker sends after some pieces, and hands on nothing of them', async () => {
+    const { http, pageRequests } = client(([a, b]) => [a, b, { ok: false, message: 'out of memory' }]);
+    await expect(http.getJsonFields('/content/catalog.json', CATALOG_FIELDS)).rejects.toThrow(
+      'out of memory',
+    );
+    expect(pageRequests()).toBe(1);
   });
 });

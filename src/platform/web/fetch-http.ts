@@ -4,8 +4,9 @@ import type { EarlyRequests } from './early-requests';
 import {
   type Fetch,
   type FetchAnswer,
-  type JsonAnswer,
+  type JsonRead,
   type JsonRequest,
+  JsonAnswers,
   SMALL_DOCUMENT_BYTES,
   declaresAtMost,
   keepFields,
@@ -63,47 +64,63 @@ export class FetchHttp implements Http {
       }
     }
     // A long or unknown length: the worker reads the body, without asking for the document again.
-    const { answer, bodyMoved } = await this.inWorker(url, fields, response?.body ?? undefined);
-    if (answer === undefined) {
+    const { read, bodyMoved } = await this.inWorker(url, fields, response?.body ?? undefined);
+    if (read === undefined) {
       // No worker could read it: read here what was asked for, or ask again if it went to the worker.
       const here = response && !bodyMoved ? responseJson(response, url) : this.getJson(url);
       return keepFields(await here, fields);
     }
-    if (!answer.ok) throw new Error(answer.message);
-    const value: unknown = JSON.parse(answer.text);
+    if (!read.ok) throw new Error(read.message);
     // What the app does with the document (its checks, the screen it fills) comes in a task of its
-    // own, so that no task of the page's is longer than this parse.
+    // own, not in the one that parsed the last piece.
     const { runtime } = this.options;
     if (runtime) await new Promise<void>((resolve) => runtime.setTimeout(resolve, 0));
-    return value;
+    return read.value;
   }
 
   /**
-   * The worker's answer, undefined when no worker could do the reading (none, or it failed to run),
-   * and whether `body` went to the worker.
+   * What the worker read, undefined when no worker could do the reading (none, it failed to run, or
+   * it sent what is not its answer), and whether `body` went to the worker. Each of its messages is
+   * a task of the page's own, which parses one piece of the document.
    */
   private inWorker(
     url: string,
     fields: JsonFields,
     body: ReadableStream<Uint8Array> | undefined,
-  ): Promise<{ answer: JsonAnswer | undefined; bodyMoved: boolean }> {
+  ): Promise<{ read: JsonRead | undefined; bodyMoved: boolean }> {
     const { startWorker, baseUrl } = this.options;
     let worker: JsonWorker;
     let address: string;
     try {
-      if (!startWorker) return Promise.resolve({ answer: undefined, bodyMoved: false });
+      if (!startWorker) return Promise.resolve({ read: undefined, bodyMoved: false });
       address = new URL(url, baseUrl).href;
       worker = startWorker();
     } catch {
-      return Promise.resolve({ answer: undefined, bodyMoved: false });
+      return Promise.resolve({ read: undefined, bodyMoved: false });
     }
     let bodyMoved = false;
     return new Promise((resolve) => {
-      const end = (answer: JsonAnswer | undefined) => {
+      const answers = new JsonAnswers();
+      let ended = false;
+      const end = (read: JsonRead | undefined) => {
+        if (ended) return;
+        ended = true;
         worker.terminate();
-        resolve({ answer, bodyMoved });
+        resolve({ read, bodyMoved });
       };
-      worker.addEventListener('message', (event) => end((event as MessageEvent<JsonAnswer>).data));
+      worker.addEventListener('message', (event) => {
+        if (ended) return;
+        let read: JsonRead | undefined;
+        try {
+          read = answers.take((event as MessageEvent<unknown>).data);
+        } catch {
+          // What came is not the worker's next answer: what it sent so far is dropped, and the page
+          // reads the document itself.
+          end(undefined);
+          return;
+        }
+        if (read) end(read);
+      });
       worker.addEventListener('error', () => end(undefined));
       worker.addEventListener('messageerror', () => end(undefined));
       try {
