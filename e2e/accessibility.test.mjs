@@ -10,6 +10,7 @@ import {
   activeVideoId,
   openCategory,
   openFavourites,
+  openShareSheet,
   slideButton,
   waitForNoOverlay,
   waitForPlaying,
@@ -100,10 +101,7 @@ describe('accessibility of what the browser shows in place of the phone', () => 
       const { page } = app;
       await openCategory(page, 'Love');
       await waitForNoOverlay(page);
-      await tap(page, slideButton(page, 'Share video'));
-      const sheet = page.locator('#local-share-sheet');
-      await sheet.waitFor({ state: 'visible' });
-      await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+      const sheet = await openShareSheet(page);
       await assertAccessible(page, 'the share sheet');
       await tap(page, sheet.getByRole('button', { name: 'Close' }));
       await sheet.waitFor({ state: 'detached' });

@@ -11,6 +11,7 @@ import {
   installShareSheet,
   openCategory,
   openFavourites,
+  openShareSheet,
   settleShare,
   slideButton,
   swipeTo,
@@ -731,10 +732,7 @@ describe('dialogs over a dim page', () => {
 
       await openCategory(page, 'Love');
       await waitForNoOverlay(page);
-      await tap(page, slideButton(page, 'Share video'));
-      const sheet = page.locator('#local-share-sheet');
-      await sheet.waitFor({ state: 'visible' });
-      await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+      const sheet = await openShareSheet(page);
       const underSheet = await dimming(page, '#local-share-sheet');
       assert.ok(underSheet.opacity >= 0.5 && underSheet.opacity <= 0.6, `dimmed by ${underSheet.opacity}`);
       assert.deepEqual(

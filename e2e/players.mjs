@@ -195,6 +195,18 @@ export function pathOf(page, address) {
 }
 
 /**
+ * Taps the share button of the slide on screen and waits for the share sheet to be up and still.
+ * @param {Page} page
+ */
+export async function openShareSheet(page) {
+  await tap(page, slideButton(page, 'Share video'));
+  const sheet = page.locator('#local-share-sheet');
+  await sheet.waitFor({ state: 'visible' });
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+  return sheet;
+}
+
+/**
  * Waits until the video with this id really plays: not paused, and its time moves on between two reads.
  * @param {Page} page
  * @param {string} id

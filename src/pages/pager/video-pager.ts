@@ -34,6 +34,16 @@ export interface MediaSource {
   type: string;
 }
 
+/** What a slide's video is given to show (see `SlideVideo.vue`). */
+export interface SlideVideoState {
+  index: number;
+  source: MediaSource;
+  controls: boolean;
+  shown: boolean;
+  turning: boolean;
+  failed: boolean;
+}
+
 /** A player's delays as the pager takes them: `PlayerTimings`, less the first play of a player with none. */
 export interface PagerTimings extends Omit<PlayerTimings, 'firstPlay'> {
   /**
@@ -317,6 +327,18 @@ export abstract class VideoPager {
   loadingInView(index: number): boolean {
     if (index !== this.mediaCentre || this.slideSource(index).src === undefined) return false;
     return this.loadedMedia.get(index) !== this.videoAddress(index);
+  }
+
+  /** What slide `index`'s video shows now: its media, its controls, the still or a failure. */
+  slideVideo(index: number): SlideVideoState {
+    return {
+      index,
+      source: this.slideSource(index),
+      controls: this.hasControls(index),
+      shown: this.hasFirstFrame(index),
+      turning: this.loadingInView(index),
+      failed: this.cannotPlay(index),
+    };
   }
 
   /** The media slide `index` holds: only near the active slide, and only from addresses the app plays. */
