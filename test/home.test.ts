@@ -194,9 +194,9 @@ describe('a catalog that cannot be read', () => {
   // The configuration names the catalog: one that could not be read is a catalog that failed, and
   // "Retry" (or the network back) reads it again, then asks for the catalog it names.
   it.each([
-    ['its fetch', 'failFetch'],
-    ['its activation', 'failActivate'],
-    ['its reading', 'failRead'],
+    ['fetch', 'failFetch'],
+    ['activation', 'failActivate'],
+    ['reading', 'failRead'],
   ] as const)(
     'a configuration whose %s failed says so; "Retry" reads it again, once, then the tiles',
     async (_, fault) => {
