@@ -76,6 +76,31 @@ describe('the home screen', () => {
     expect(category.video.map((v) => v.link)).toEqual(['c.webm', 'a.webm', 'b.webm']);
   });
 
+  it('a long category is shuffled a slice per task, as the one shuffle would, and opens once at the end', async () => {
+    const count = 50_000;
+    const videos = () => Array.from({ length: count }, (_, i) => ({ link: `${i}.webm` }));
+    const expected = (await startApp()).home.allShuffleVideo(videos()).map((v) => v.link);
+
+    const app = await startApp();
+    const category: VideoCategory = { name: 'Long', video: videos() };
+    app.service.receiveCatalog([category]);
+    app.home.openVideosToPlay(category);
+    // A second tap while the first shuffles neither draws nor opens.
+    app.home.openVideosToPlay(category);
+    expect(app.screens.pushed).toEqual([]);
+    let tasks = 0;
+    while (await app.runtime.runNext()) tasks++;
+    expect(tasks).toBeGreaterThan(1);
+    expect(category.video.map((v) => v.link)).toEqual(expected);
+    expect(app.screens.pushed).toEqual([{ kind: 'video', params: { data: 0 } }]);
+    expect(app.runtime.logs).toContainEqual([category]);
+
+    // Once open, a tap shuffles again.
+    app.home.openVideosToPlay(category);
+    while (await app.runtime.runNext());
+    expect(app.screens.pushed).toHaveLength(2);
+  });
+
   // With e entries still to place, a draw r swaps the last of them with the one at floor(r × e).
   it.each([
     ['the last entry each time', [0.99, 0.99, 0.99, 0.99], 'abcd'],

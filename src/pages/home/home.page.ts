@@ -22,6 +22,9 @@ const MENU_CLOSING_BACK_PRIORITY = 99.5;
 /** More tiles than fill a phone's first screen: a long catalog draws these first. */
 const FIRST_SCREEN_TILES = 12;
 
+/** Entries shuffled in one task: some milliseconds on a mid-range phone. */
+const SHUFFLE_SLICE = 20_000;
+
 /** The root screen: the category grid, the side menu, and the way into both players. */
 export class HomePage {
   maintenancePopup: DialogHandle | undefined = undefined;
@@ -30,6 +33,8 @@ export class HomePage {
   private startup: StartupCheck | undefined = undefined;
   /** How many tiles the grid draws: the first screenful, until it has painted. */
   tileLimit = FIRST_SCREEN_TILES;
+  /** A long category is being shuffled before its player opens. */
+  private shuffling = false;
 
   private constructor(
     private readonly platform: Platform,
@@ -125,27 +130,56 @@ export class HomePage {
     await closed;
   }
 
-  /** The player is opened with the category's place in the catalog, which its address names. */
+  /**
+   * The player is opened with the category's place in the catalog, which its address names. A long
+   * category is shuffled a slice per task, so the tap never holds the screen for long; taps on a tile
+   * meanwhile are ignored, as the player is already on its way.
+   */
   openVideosToPlay(category: VideoCategory): void {
-    this.allShuffleVideo(category.video);
-    this.platform.runtime.log(category);
-    const position = this.videoService.allVideoList.indexOf(category);
-    this.platform.screens.push('video', { data: position }).catch(() => {});
+    if (this.shuffling) return;
+    const { runtime } = this.platform;
+    const list = category.video;
+    const open = () => {
+      runtime.log(category);
+      const position = this.videoService.allVideoList.indexOf(category);
+      this.platform.screens.push('video', { data: position }).catch(() => {});
+    };
+    let left = list.length;
+    const shuffleSlice = () => {
+      left = this.shuffleDown(list, left, Math.max(0, left - SHUFFLE_SLICE));
+      if (left > 0) {
+        runtime.setTimeout(shuffleSlice, 0);
+        return;
+      }
+      this.shuffling = false;
+      open();
+    };
+    this.shuffling = true;
+    shuffleSlice();
   }
 
   /** Fisher–Yates, in place: the new order stays in the catalog for the next opening. */
   allShuffleVideo<T>(list: T[]): T[] {
+    this.shuffleDown(list, list.length, 0);
+    return list;
+  }
+
+  /**
+   * The shuffle's steps from `left` entries still to place down to `until`: with e entries left, a
+   * draw r swaps the last of them with the one at floor(r × e). Returns the entries still to place.
+   */
+  private shuffleDown<T>(list: T[], left: number, until: number): number {
     // Read once: this screen is reactive, and a long category would pay its proxy at every draw.
     const { runtime } = this.platform;
-    let e = list.length;
-    while (e > 0) {
+    let e = left;
+    while (e > until) {
       const l = Math.floor(runtime.random() * e);
       e--;
       const item = list[e] as T;
       list[e] = list[l] as T;
       list[l] = item;
     }
-    return list;
+    return e;
   }
 
   /** Only offered when the consent platform requires it; the menu closes first, as for "Favorite". */
