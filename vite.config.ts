@@ -42,7 +42,12 @@ export default defineConfig({
   worker: { plugins: () => [compileHints()] },
   build: {
     target: 'es2022',
-    rolldownOptions: { treeshake: { moduleSideEffects: (id: string) => !ionicComponents.test(id) } },
+    rolldownOptions: {
+      treeshake: {
+        moduleSideEffects: (id: string) => !ionicComponents.test(id),
+        manualPureFunctions: ['defineComponent'],
+      },
+    },
   },
   server: { host: '127.0.0.1' },
 });

@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
@@ -9,11 +8,11 @@ import { EarlyRequests, startLaunchRequests } from './platform/web/early-request
 import { REMOTE_CONFIG_URL } from './platform/web/local-remote-config';
 import { catalogAddressIn } from './services/startup-check';
 import { settings } from './settings';
+import { inNativeShell } from './platform/web/native-shell';
 
 // The page's first script is small: in a browser it sends the configuration's request, and then the
 // catalog's, while the app's code is still loading and compiling, rather than once it has run.
-const native =
-  settings.adapters === 'device' || (settings.adapters === 'auto' && Capacitor.isNativePlatform());
+const native = settings.adapters === 'device' || (settings.adapters === 'auto' && inNativeShell(window));
 const early = native
   ? undefined
   : startLaunchRequests(

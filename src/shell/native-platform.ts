@@ -1,3 +1,4 @@
+import { Preferences } from '@capacitor/preferences';
 import type { DeviceParts, PlatformServices } from './device-parts';
 import { AdMobNetwork } from '../platform/capacitor/admob-ads';
 import { CapacitorAppInfo, exitApp } from '../platform/capacitor/capacitor-app';
@@ -14,7 +15,7 @@ import { browserHttp } from '../platform/web/fetch-http';
 export function nativePlatformParts({ storePageUrl, runtime }: DeviceParts): PlatformServices {
   return {
     http: browserHttp(window, runtime),
-    storage: new PreferencesStorage(undefined, webViewStorage(window)),
+    storage: new PreferencesStorage(Preferences, webViewStorage(window)),
     network: new CapacitorNetworkStatus(),
     remoteConfig: new FirebaseRemoteConfigAdapter(),
     push: new FirebasePushMessaging(),

@@ -1,13 +1,10 @@
 import type { DeviceParts, PlatformServices } from './device-parts';
-// The plugins' web code itself, not their proxies: a proxy loads it as a chunk of its own on first
-// use, and start-up would wait for two more round trips before it can read the favourites.
-import { NetworkWeb } from '@capacitor/network/dist/esm/web.js';
-import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web.js';
-import { CapacitorNetworkStatus } from '../platform/capacitor/capacitor-network';
 import { PreferencesStorage, webViewStorage } from '../platform/capacitor/preferences-storage';
 import { showClosedScreen } from '../platform/ionic/closed-screen';
 import { IonicChoiceSheet } from '../platform/ionic/ionic-choice-sheet';
 import type { EarlyRequests } from '../platform/web/early-requests';
+import { BrowserNetworkStatus } from '../platform/web/browser-network';
+import { browserPreferences } from '../platform/web/browser-preferences';
 import { browserHttp } from '../platform/web/fetch-http';
 import { LocalAdNetwork, adsModeFrom, consentModeFrom } from '../platform/web/local-ads';
 import { LocalPushMessaging } from '../platform/web/local-push';
@@ -19,7 +16,7 @@ import { WebSystemUi } from '../platform/web/web-system-ui';
 import { isAllowedMediaUrl, namesVideo } from '../services/addresses';
 
 /**
- * The browser's adapters: storage and network status through Capacitor's web code, and local
+ * The browser's adapters: storage under the phone's plugin's keys, the window's network status, and local
  * stand-ins for the services only a phone has (remote configuration from the content server,
  * a local ad network, push, the share sheet). The HTTP client takes the launch requests' answers.
  */
@@ -28,8 +25,8 @@ export function webPlatformParts(common: DeviceParts, early?: EarlyRequests): Pl
   const http = browserHttp(window, runtime, early);
   return {
     http,
-    storage: new PreferencesStorage(new PreferencesWeb(), webViewStorage(window)),
-    network: new CapacitorNetworkStatus(new NetworkWeb()),
+    storage: new PreferencesStorage(browserPreferences(window), webViewStorage(window)),
+    network: new BrowserNetworkStatus(window),
     remoteConfig: new LocalRemoteConfig(http, REMOTE_CONFIG_URL),
     push: new LocalPushMessaging(document),
     ads: new LocalAdNetwork(common.runtime, document, {

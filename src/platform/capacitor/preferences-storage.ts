@@ -1,4 +1,3 @@
-import { Preferences } from '@capacitor/preferences';
 import type { PreferencesPlugin } from '@capacitor/preferences';
 import type { KeyValueStorage } from '../storage';
 
@@ -19,7 +18,7 @@ export const webViewStorage = (scope: { readonly localStorage: Storage }): Legac
  */
 export class PreferencesStorage implements KeyValueStorage {
   constructor(
-    private readonly preferences: PreferencesApi = Preferences,
+    private readonly preferences: PreferencesApi,
     private readonly legacy: LegacyStorage | null = null,
   ) {}
 
