@@ -3,8 +3,11 @@ import assert from 'node:assert/strict';
 import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { after, test } from 'node:test';
+import { devices } from 'playwright-core';
+import { startContentServer } from '../server/content-server.mjs';
 import { COMPILE_HINT } from '../tools/build/compile-hints.mjs';
-import { closeSharedBrowser, distDir, withApp } from './harness.mjs';
+import { closeSharedBrowser, demoDir, distDir, sharedBrowser, withApp } from './harness.mjs';
+import { largestDifference } from './looks.mjs';
 
 after(closeSharedBrowser);
 
@@ -56,4 +59,47 @@ test('every script of the build opens with the compile hint, which only counts o
     (name) => readFileSync(path.join(distDir, 'assets', name), 'utf8').split('\n', 1)[0] !== COMPILE_HINT,
   );
   assert.deepEqual(without, []);
+});
+
+test("until the app's code has run, the page shows home's title bar as home draws it, and then home's own", async () => {
+  const server = await startContentServer({ contentDir: demoDir, distDir });
+  const context = await (await sharedBrowser()).newContext({ ...devices['Pixel 7'] });
+  try {
+    const page = await context.newPage();
+    // The app's code is held back: what shows meanwhile is the page's own.
+    /** @type {() => void} */
+    let release = () => undefined;
+    const held = new Promise((resolve) => (release = () => resolve(undefined)));
+    await page.route(/\/assets\/main-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(server.url, { waitUntil: 'domcontentloaded' });
+    const stand = page.locator('#launch-shell .launch-shell-title');
+    await stand.waitFor({ state: 'visible' });
+    // Its title bar is the whole screen's: nothing of the app yet.
+    assert.equal(await page.locator('ion-app').count(), 0);
+    const bar = { x: 52, y: 0, width: 340, height: 64 };
+    const before = await page.screenshot({ clip: bar });
+    const standBox = await stand.boundingBox();
+
+    release();
+    await page.locator('.home-tile').first().waitFor({ state: 'visible' });
+    await page.waitForFunction(() => !document.getElementById('launch-shell'));
+    const title = page.locator('#page-home .bar-title');
+    const titleBox = await title.boundingBox();
+    assert.ok(standBox && titleBox);
+    for (const side of /** @type {const} */ (['x', 'y', 'width', 'height']))
+      assert.ok(
+        Math.abs(standBox[side] - titleBox[side]) <= 0.5,
+        `${side}: ${standBox[side]} ≠ ${titleBox[side]}`,
+      );
+    // The same pixels: the bar's colour, its shadow over the content and its title, right of the menu
+    // button, which only the app draws.
+    const after = await page.screenshot({ clip: bar });
+    assert.ok(largestDifference(before, after) <= 8, `differs by ${largestDifference(before, after)}`);
+  } finally {
+    await context.close();
+    await server.close();
+  }
 });

@@ -84,6 +84,11 @@ export async function boot({ native, early, runtime }: BootStart): Promise<void>
   // configuration request goes out before the first render rather than after it.
   device.markReady();
   app.mount('#app');
+  // The page's own stand-in for home's title bar goes once home is on the screen above it.
+  void router
+    .isReady()
+    .then(() => afterPaint(window, runtime, '#page-home'))
+    .then(() => document.getElementById('launch-shell')?.remove());
   // What home does not show loads once the grid has its tiles, their icons included, on the screen,
   // so that it does not compete with the configuration and the catalog at start-up, all of it asked
   // for at once: the dialogs' code, the side menu's (the menu is drawn at its first opening), the

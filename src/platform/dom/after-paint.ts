@@ -6,9 +6,14 @@ const IMAGE_WAIT_LIMIT_MS = 2_000;
 const nextFrame = (window: Window): Promise<void> =>
   new Promise((resolve) => window.requestAnimationFrame(() => resolve()));
 
+function inView(window: Window, element: Element): boolean {
+  const box = element.getBoundingClientRect();
+  return box.bottom > 0 && box.right > 0 && box.top < window.innerHeight && box.left < window.innerWidth;
+}
+
 /**
- * Resolves once what the page shows now has been drawn, the images under `imagesOf` included (loaded
- * and decoded, or failed, or given up after a while): what loads after it does not compete with it.
+ * Resolves once what the page shows now has been drawn, the images in view under `imagesOf` included
+ * (loaded and decoded, or failed, or given up after a while): what loads after it does not compete with it.
  */
 export async function afterPaint(
   window: Window,
@@ -16,7 +21,10 @@ export async function afterPaint(
   imagesOf: string,
 ): Promise<void> {
   await nextFrame(window);
-  const images = [...window.document.querySelectorAll<HTMLImageElement>(`${imagesOf} img`)];
+  // Only those in view: an image that loads lazily further down loads when scrolled to.
+  const images = [...window.document.querySelectorAll<HTMLImageElement>(`${imagesOf} img`)].filter((image) =>
+    inView(window, image),
+  );
   const decoded = Promise.all(images.map((image) => image.decode().catch(() => undefined)));
   await Promise.race([
     decoded,
