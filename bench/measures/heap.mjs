@@ -2,7 +2,7 @@
 // Long sessions of flicks through the long category, ours and the floor: the JS heap after a forced
 // collection at each checkpoint, and every video element alive in the page's memory and how many of
 // them hold media, reported with the most the flicks saw in the document (`flicks.mjs`).
-import { tap } from '../../e2e/harness.mjs';
+import { launchBrowser, tap } from '../../e2e/harness.mjs';
 import { LONG_CATEGORY, LONG_FILES } from '../content.mjs';
 import { at, attempt } from '../context.mjs';
 import { FLOOR, longest, summarizer } from '../figures.mjs';
@@ -88,8 +88,26 @@ async function videosInMemory(cdp) {
  */
 async function heapSession(ctx, throttle, side) {
   const address = side === 'app' ? `${ctx.url.app}?ads=fail` : ctx.floorUrl(LONG_FILES);
+  // Each long session in a browser of its own: they run side by side for many minutes, and one
+  // browser that gives way must not take the others with it.
+  const browser = await launchBrowser();
+  try {
+    return await heapPages(ctx, throttle, side, { ...at(ctx, throttle), browser }, address);
+  } finally {
+    await browser.close().catch(() => undefined);
+  }
+}
+
+/**
+ * @param {BenchContext} ctx
+ * @param {number} throttle
+ * @param {'app' | 'floor'} side
+ * @param {import('../session.mjs').Where} where
+ * @param {string} address
+ */
+function heapPages(ctx, throttle, side, where, address) {
   // No play or frame notes here: the probe's own records would grow the heap being measured.
-  return inPage(at(ctx, throttle), address, {}, async (session) => {
+  return inPage(where, address, {}, async (session) => {
     const { page } = session;
     const target = playerOpener(page, side, LONG_CATEGORY);
     await target.waitFor({ state: 'visible' });
@@ -103,7 +121,10 @@ async function heapSession(ctx, throttle, side) {
     const points = [];
     let index = (await activeIndex(page)) ?? 0;
     for (const target of ctx.sizes.heap) {
-      while (index < target) index = await flick(session);
+      while (index < target) {
+        index = await flick(session);
+        if (index % 250 === 0 && index < target) ctx.log(`  ${side}, ${throttle}×: ${index} swipes`);
+      }
       // The player's steps after the last slide change have run by now.
       await page.waitForTimeout(ctx.timings.changeToPlay * 2);
       await clearProbe(page);
