@@ -83,6 +83,9 @@ export async function boot({ native, early, runtime }: BootStart): Promise<void>
   // Ready as soon as Ionic is set up: the start-up steps need the page, not the mounted views, so the
   // configuration request goes out before the first render rather than after it.
   device.markReady();
+  // The first render in a task of its own: with the set-up above, it would hold a slow phone's page
+  // for one long task, while the title bar already shows.
+  await new Promise((resolve) => runtime.setTimeout(() => resolve(undefined), 0));
   app.mount('#app');
   // The page's own stand-in for home's title bar goes once home is on the screen above it.
   void router
@@ -118,12 +121,14 @@ export async function boot({ native, early, runtime }: BootStart): Promise<void>
     icon.href = faviconUrl;
     document.head.append(icon);
   };
+  // The catalog may have come while the first render waited.
   const stop = watch(
     () => root.videoService.allVideoList.length > 0,
     (filled) => {
       if (!filled) return;
-      stop();
+      queueMicrotask(() => stop());
       void afterPaint(window, runtime, '#page-home').then(prefetch);
     },
+    { immediate: true },
   );
 }
