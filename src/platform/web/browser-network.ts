@@ -32,12 +32,8 @@ function connectionType(scope: NetworkScope): ConnectionType {
 export class BrowserNetworkStatus implements NetworkStatus {
   constructor(private readonly scope: NetworkScope) {}
 
-  getConnectionType(): Promise<ConnectionType> {
-    try {
-      return Promise.resolve(connectionType(this.scope));
-    } catch (error) {
-      return Promise.reject(error);
-    }
+  async getConnectionType(): Promise<ConnectionType> {
+    return connectionType(this.scope);
   }
 
   addListener(event: 'connect' | 'disconnect', listener: () => void): ListenerHandle {
