@@ -22,6 +22,14 @@ describe('the window of slides', () => {
     expect(adRequests(app)).toBe(3);
   });
 
+  it('asks for the interstitial in a task after the growth, not inside the pager call that grew it', async () => {
+    const { app, page, show } = await openCategory(100);
+    show();
+    expect([page.totalrecord, adRequests(app)]).toEqual([5, 0]);
+    await app.runtime.advance(0);
+    expect(adRequests(app)).toBe(1);
+  });
+
   it('on a list of 3 shows 3 slides after one request; arriving at slide 2 adds nothing', async () => {
     const { app, page, pager, show } = await openCategory(3);
     show();
@@ -163,6 +171,8 @@ describe('pause and play', () => {
   it('a slide changed while the pager moves takes its new states in a task after the pager is at rest', async () => {
     const { app, page, pager, show } = await openCategory(100);
     show();
+    // The opening's own tasks (the window's first interstitial request) go first.
+    await app.runtime.advance(0);
     page.slideLoaded(0);
     const states = (): { holding: number[]; onScreen: number[] } => {
       const all = Array.from({ length: page.slideCount }, (_, k) => k);
@@ -215,6 +225,8 @@ describe('pause and play', () => {
   it('a slide changed without a transition (a key, a call) takes its new states in the tasks after it', async () => {
     const { app, page, pager, show } = await openCategory(100);
     show();
+    // The opening's own tasks (the window's first interstitial request) go first.
+    await app.runtime.advance(0);
     page.slideLoaded(0);
     const states = (): { holding: number[]; onScreen: number[] } => {
       const all = Array.from({ length: page.slideCount }, (_, k) => k);

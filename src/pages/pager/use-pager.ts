@@ -44,6 +44,13 @@ export function usePager(container: Ref<HTMLElement | undefined>, page: VideoPag
   const range = shallowRef<BandRange>({ from: 0, to: -1, offset: 0 });
   const placeholders = (count: number): null[] => new Array<null>(count).fill(null);
 
+  // Runs `step` in a task after the browser's next frame, whose styles and layout are then done: a
+  // step that measures the page (Swiper's) finds nothing left to work out, and what a step drew is
+  // styled and laid out by that frame instead of inside the step's own task.
+  const afterFrame = (step: () => void): void => {
+    window.requestAnimationFrame(() => page.nextTask(step));
+  };
+
   const pagerOf = usePagerOf();
   const { overlays } = useAppRoot().platform;
   // The paging keys wait while a dialog, sheet or loading overlay covers the pager.
@@ -52,6 +59,8 @@ export function usePager(container: Ref<HTMLElement | undefined>, page: VideoPag
   // rest (the `band` step of `VideoPager.rest`), each in a task after the one that asked for it (the
   // tap that opened the pager, or the move): each is work enough for one task on a slow phone.
   let nextRange: BandRange | undefined;
+  /** Whether the last step drew only part of the way to `nextRange`. */
+  let moreToDraw = false;
   page.rest.define('band', () => {
     const next = nextRange;
     // An empty band only comes while the Swiper is set up (its window not yet open): the frame is not
@@ -67,11 +76,11 @@ export function usePager(container: Ref<HTMLElement | undefined>, page: VideoPag
       range.value = { ...next, to: active };
       return;
     }
-    // One new slide a step; the rest follow.
+    // One new slide a step; the rest follow once the browser has drawn this one (see `measureSlides`).
     const step = bandStep(range.value, next);
     range.value = step;
     if (step === next) nextRange = undefined;
-    else page.rest.want('band');
+    else moreToDraw = true;
   });
   const drawBand = (band: BandRange): void => {
     nextRange = band;
@@ -111,8 +120,13 @@ export function usePager(container: Ref<HTMLElement | undefined>, page: VideoPag
     made.on('touchStart', () => page.showNeighbours());
     page.attachPager(markRaw(pagerOf(swiper)));
     // Its set-up (measuring the screen, placing the slides, its modules and listeners) in a task of
-    // its own too.
-    page.nextTask(() => made.init());
+    // its own too, once the screen's entrance (the screen below it hidden) has been laid out.
+    afterFrame(() => {
+      if (made.destroyed) return;
+      made.init();
+      // The window may have changed while the set-up waited for its frame.
+      followCount(page.slideCount);
+    });
   };
 
   const entered = usePlayerEntered();
@@ -126,22 +140,31 @@ export function usePager(container: Ref<HTMLElement | undefined>, page: VideoPag
     { immediate: true, flush: 'post' },
   );
 
-  watch(
-    () => page.slideCount,
-    (count) => {
-      if (!swiper || swiper.destroyed) return;
-      swiper.virtual.slides = placeholders(count);
-      swiper.virtual.update(true);
-    },
-  );
+  const followCount = (count: number): void => {
+    if (!swiper?.initialized || swiper.destroyed || swiper.virtual.slides.length === count) return;
+    swiper.virtual.slides = placeholders(count);
+    swiper.virtual.update(true);
+  };
+  watch(() => page.slideCount, followCount);
 
-  // Once the drawn slides are in the page, Swiper measures them again.
-  watch(range, () =>
-    nextTick(() => {
-      if (!swiper || swiper.destroyed) return;
+  // Once the drawn slides are in the page and the browser has styled them, Swiper measures them again,
+  // and the band's next slide follows.
+  let measuring = false;
+  const measureSlides = (): void => {
+    measuring = false;
+    if (swiper?.initialized && !swiper.destroyed) {
       swiper.updateSlides();
       swiper.updateProgress();
       swiper.updateSlidesClasses();
+    }
+    if (moreToDraw && nextRange) page.rest.want('band');
+    moreToDraw = false;
+  };
+  watch(range, () =>
+    nextTick(() => {
+      if (measuring) return;
+      measuring = true;
+      afterFrame(measureSlides);
     }),
   );
 

@@ -350,7 +350,9 @@ export abstract class VideoPager {
   loadMoreData(): void {
     if (this.totalrecord < this.sourceLength()) {
       this.totalrecord += 5;
-      void this.ctx.ads.showInterstitialAdMob();
+      // The request (its loading overlay drawn and shown) in a task of its own: the window first
+      // grows inside the pager's set-up, which is work enough for one task on a slow phone.
+      this.nextTask(() => void this.ctx.ads.showInterstitialAdMob());
     }
   }
 
