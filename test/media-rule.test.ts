@@ -76,6 +76,36 @@ describe('the media rule', () => {
     ]);
   });
 
+  it('answers again, from its memory of recent answers or afresh, as it did the first time', () => {
+    const { media, runtime } = rule();
+    const asked: [string, string | undefined][] = [
+      // The same joined text from different folders, and an empty folder beside none.
+      ['https://cdn.example/bucket/v.webm', 'https://cdn.example/bucket/'],
+      ['v.webm', 'https://cdn.example/bucket/https://cdn.example/bucket/'],
+      ['https://other.example/v.webm', undefined],
+      ['https://other.example/v.webm', ''],
+      ['https://other.example/v.webm', BUCKET],
+      // More addresses than it keeps answers for.
+      ...Array.from({ length: 40 }, (_, k): [string, string] => [`${BUCKET}love/${k}.webm`, BUCKET]),
+    ];
+    const fresh = asked.map(([address, within]) => rule().media.source(address, within));
+    expect(fresh.slice(0, 5)).toEqual([
+      'https://cdn.example/bucket/v.webm',
+      undefined,
+      'https://other.example/v.webm',
+      undefined,
+      undefined,
+    ]);
+    for (let round = 0; round < 3; round++) {
+      expect(asked.map(([address, within]) => media.source(address, within))).toEqual(fresh);
+      expect([...asked].reverse().map(([address, within]) => media.source(address, within))).toEqual(
+        [...fresh].reverse(),
+      );
+    }
+    // Each refused address is still told once.
+    expect(runtime.warnings).toHaveLength(2);
+  });
+
   it('logs an address refused for leaving the bucket even when it was played before without one', () => {
     const { media, runtime } = rule();
     const address = 'https://cdn.example/elsewhere/v.webm';
