@@ -42,6 +42,9 @@ export default defineConfig({
   worker: { plugins: () => [compileHints()] },
   build: {
     target: 'es2022',
+    // Every browser the app runs in follows modulepreload links itself (a WebView since Chromium 66);
+    // Vite's stand-in for those that do not would be part of the page's first script.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       treeshake: {
         moduleSideEffects: (id: string) => !ionicComponents.test(id),

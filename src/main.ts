@@ -5,7 +5,7 @@ import faviconUrl from './assets/favicon.png?no-inline';
 import { DomVideoPlayback, styleAVideo } from './platform/dom/dom-video-playback';
 import { keepFocusOnScreen } from './platform/ionic/focus-keeper';
 import { IonicDevice, installBrowserBackButton } from './platform/ionic/ionic-device';
-import { IonicOverlays, IonicSideMenu, lazyOverlays } from './platform/ionic/ionic-overlays';
+import { IonicOverlays, IonicSideMenu, lazyMenuControl, lazyOverlays } from './platform/ionic/ionic-overlays';
 import { RouterScreenStack } from './platform/ionic/router-screens';
 import type { Platform } from './platform/platform';
 import type { EarlyRequests } from './platform/web/early-requests';
@@ -102,6 +102,7 @@ export async function boot({ native, early, runtime }: BootStart): Promise<void>
     Promise.all([
       lazyOverlays(),
       menuSlot.preload(),
+      lazyMenuControl(),
       loadVideoPage(),
       loadFavouritesPage(),
       import('./pages/pager/slide-icons').then((icons) => icons.prepareSlideGlyphs()),

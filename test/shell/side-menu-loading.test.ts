@@ -2,8 +2,11 @@
 // tap on its button waits for it, and a load that fails leaves it closed until the next tap.
 import { describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
+import { IonicSideMenu } from '../../src/platform/ionic/ionic-overlays';
+import { MenuSlot } from '../../src/shell/menu-slot';
+import { FakeRuntime } from '../fakes/clock';
 
-const controller = vi.hoisted(() => ({
+const controller = {
   opened: 0,
   open: vi.fn(async () => {
     controller.opened++;
@@ -12,21 +15,15 @@ const controller = vi.hoisted(() => ({
   close: vi.fn(async () => false),
   isAnimating: vi.fn(async () => false),
   isOpen: vi.fn(async () => false),
-}));
-vi.mock('@ionic/vue', () => ({ menuController: controller }));
-
-import { FakeRuntime } from '../fakes/clock';
-
-const { IonicSideMenu } = await import('../../src/platform/ionic/ionic-overlays');
-const { MenuSlot } = await import('../../src/shell/menu-slot');
+};
 
 const View = defineComponent({ name: 'MenuView', render: () => null });
 
-function menuWith(load: () => Promise<typeof View>) {
+function menuWith(load: () => Promise<typeof View>, control = async () => controller) {
   controller.opened = 0;
   const loads = vi.fn(load);
   const slot = new MenuSlot(loads);
-  const menu = new IonicSideMenu(() => slot.show(), new FakeRuntime());
+  const menu = new IonicSideMenu(() => slot.show(), new FakeRuntime(), control);
   return { slot, menu, loads };
 }
 
@@ -76,5 +73,23 @@ describe('the side menu added after the first screen', () => {
     await opening;
     expect(controller.opened).toBe(1);
     expect(loads).toHaveBeenCalledTimes(2);
+  });
+
+  it("stays closed when the menu controller's code cannot be loaded, and the next tap loads it again", async () => {
+    let fail = true;
+    const control = vi.fn(async () => {
+      if (fail) throw new TypeError('Failed to fetch dynamically imported module');
+      return controller;
+    });
+    const { slot, menu } = menuWith(async () => View, control);
+    const opening = menu.open();
+    await settle();
+    slot.added();
+    await opening;
+    expect(controller.opened).toBe(0);
+    await expect(menu.close()).resolves.toBeUndefined();
+    fail = false;
+    await menu.open();
+    expect(controller.opened).toBe(1);
   });
 });

@@ -1,4 +1,3 @@
-import { menuController } from '@ionic/vue';
 import type {
   DialogButton,
   DialogHandle,
@@ -14,19 +13,35 @@ import type { BackButtonDetail } from './ionic-device';
 import { topOverlay } from './top-overlay';
 
 type LazyOverlays = typeof import('./lazy-overlays');
-let loadingOverlays: Promise<LazyOverlays> | undefined;
+/** What the side menu asks of Ionic's menu controller. */
+export type MenuControl = Pick<
+  (typeof import('./lazy-menu'))['menuController'],
+  'open' | 'close' | 'isAnimating' | 'isOpen'
+>;
 
 /**
- * Ionic's overlays: their code loads with the first of them, or ahead of it. A load that failed (the
- * network went while it was under way) is tried again at the next call.
+ * Code loaded at its first use, or ahead of it. A load that failed (the network went while it was
+ * under way) is tried again at the next call.
  */
-export function lazyOverlays(): Promise<LazyOverlays> {
-  loadingOverlays ??= import('./lazy-overlays').catch((error: unknown) => {
-    loadingOverlays = undefined;
-    throw error;
-  });
-  return loadingOverlays;
+function loadedOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | undefined;
+  return () =>
+    (loading ??= load().catch((error: unknown) => {
+      loading = undefined;
+      throw error;
+    }));
 }
+
+/** Ionic's overlays: their code loads with the first of them, or ahead of it. */
+export const lazyOverlays = loadedOnce(() => import('./lazy-overlays'));
+
+/**
+ * Ionic's menu controller, with the animations and the gestures it brings: it loads with the side
+ * menu's code, which is not the first screen's.
+ */
+export const lazyMenuControl = loadedOnce(() =>
+  import('./lazy-menu').then((module): MenuControl => module.menuController),
+);
 
 /**
  * Dialogs and the loading overlay on Ionic's alert and loading controllers. A dialog titled with
@@ -124,12 +139,14 @@ export class IonicSideMenu implements SideMenu {
   constructor(
     private readonly added: () => Promise<void>,
     private readonly runtime: Pick<Runtime, 'setTimeout'>,
+    private readonly control: () => Promise<MenuControl> = lazyMenuControl,
   ) {}
 
   async open(): Promise<void> {
     const closes = this.closes;
+    let menuController: MenuControl;
     try {
-      await this.added();
+      [menuController] = await Promise.all([this.control(), this.added()]);
     } catch {
       // Its code could not be loaded: the menu stays closed.
       return;
@@ -141,6 +158,7 @@ export class IonicSideMenu implements SideMenu {
   async close(): Promise<void> {
     this.closes++;
     try {
+      const menuController = await this.control();
       if (await menuController.close()) return;
       // A menu that is moving refuses to close: once it has come to rest, it closes if it opened.
       if (!(await menuController.isAnimating())) return;
