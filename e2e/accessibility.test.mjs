@@ -305,15 +305,21 @@ describe("the keyboard's focus", () => {
       await page.keyboard.press('Enter');
       const choice = form.getByRole('switch', { name: 'Ads that use data from this device' });
       await choice.waitFor();
-      for (let i = 0; i < 2; i++) {
+      // Tab goes round the choices and stays in the form, both ways: past the last one it went on
+      // to the screen below.
+      for (let i = 0; i < 3; i++) {
         const ring = await tab(page);
         assertClearRing(ring);
         reached.push(ring.focused);
       }
+      await page.keyboard.press('Shift+Tab');
+      reached.push((await focusRing(page)).focused);
       assert.deepEqual(reached, [
         'button Consent',
         'button Do not consent',
         'button Manage options',
+        'ion-toggle Ads that use data from this device',
+        'button Confirm choices',
         'ion-toggle Ads that use data from this device',
         'button Confirm choices',
       ]);
