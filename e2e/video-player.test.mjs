@@ -181,8 +181,23 @@ describe('the category player', () => {
       assert.ok(playing);
       await expectHeart(page, 'Add to favourites');
 
+      // The video's own controls seek ten seconds on a double tap (back, on this side): a double tap
+      // is the app's, and the clip plays on from where it was.
+      const at = () =>
+        page.evaluate(() => {
+          const video = document.querySelector('video#myVideo0');
+          return video instanceof HTMLVideoElement ? video.currentTime : -1;
+        });
+      await page.waitForFunction(() => {
+        const video = document.querySelector('video#myVideo0');
+        const time = video instanceof HTMLVideoElement ? video.currentTime : 0;
+        return time >= 0.8 && time <= 1.8;
+      });
+      const before = await at();
       const finger = { x: 130, y: 290 };
       await touchTaps(page, finger, { taps: 2 });
+      const after = await at();
+      assert.ok(after >= before && after - before < 0.8, `the clip went from ${before} s to ${after} s`);
       const [record, ...more] = await waitForStoredCount(page, 1);
       assert.deepEqual(more, []);
       assert.equal(pathOf(page, record?.url ?? ''), playing.path);

@@ -103,38 +103,49 @@ const watched = new WeakMap<HTMLElement, { options: DoubleTapOptions; stop: () =
 function watch(element: HTMLElement, options: DoubleTapOptions): void {
   const state = { options, stop: () => {} };
   const taps = new DoubleTaps(() => state.options.clock());
-  // A finger or a pen; the mouse clicks instead. Nothing here is prevented or stopped: the video's
-  // own controls take every tap as before, the second of a double tap included.
+  // A finger or a pen; the mouse clicks instead. The video's own controls take every tap as before
+  // but the second of a double tap: theirs seeks ten seconds (a clip jumped to its end or its start).
+  // The lift's touch event, which comes after its pointer event, is kept from them.
   const byTouch = (event: PointerEvent): boolean => event.pointerType !== 'mouse';
+  let keepLift = false;
   const contact = (event: PointerEvent): Contact => ({
     id: event.pointerId,
     x: event.clientX,
     y: event.clientY,
   });
   const touched = (event: PointerEvent): void => {
+    keepLift = false;
     if (byTouch(event)) taps.touched(contact(event));
   };
   const lifted = (event: PointerEvent): void => {
-    if (byTouch(event) && taps.lifted(contact(event)))
-      state.options.tapped({ x: event.clientX, y: event.clientY }, element);
+    if (!byTouch(event) || !taps.lifted(contact(event))) return;
+    keepLift = event.pointerType === 'touch';
+    state.options.tapped({ x: event.clientX, y: event.clientY }, element);
   };
   const cancelled = (event: PointerEvent): void => taps.cancelled(event.pointerId);
+  const touchEnded = (event: TouchEvent): void => {
+    if (!keepLift) return;
+    keepLift = false;
+    event.preventDefault();
+  };
   const listening = { passive: true } as const;
   element.addEventListener('pointerdown', touched, listening);
   element.addEventListener('pointerup', lifted, listening);
   element.addEventListener('pointercancel', cancelled, listening);
+  element.addEventListener('touchend', touchEnded, { passive: false });
   state.stop = () => {
     element.removeEventListener('pointerdown', touched);
     element.removeEventListener('pointerup', lifted);
     element.removeEventListener('pointercancel', cancelled);
+    element.removeEventListener('touchend', touchEnded);
   };
   watched.set(element, state);
 }
 
 /**
  * `v-double-tap="{ clock, tapped }"` calls `tapped` at each double tap of a finger on the element.
- * It only listens (a finger's touch and lift, never its moves): single taps, and swipes, reach the
- * element and the pager as they would without it.
+ * It listens to a finger's touch and lift, never its moves: single taps, and swipes, reach the
+ * element and the pager as they would without it; only a double tap's last lift is its own.
  */
 export const vDoubleTap: Directive<HTMLElement, DoubleTapOptions | undefined> = {
   mounted: (element, { value }) => {
