@@ -1,4 +1,5 @@
 import { markRaw, shallowRef, type Component, type ShallowRef } from 'vue';
+import { loadedOnce } from '../platform/loaded-once';
 
 /**
  * Where the shell puts the side menu. Its code is not part of the first screen's: it is fetched once
@@ -8,19 +9,12 @@ import { markRaw, shallowRef, type Component, type ShallowRef } from 'vue';
 export class MenuSlot {
   /** The menu's view, once it is to be in the page. */
   readonly view: ShallowRef<Component | undefined> = shallowRef();
-  private loading: Promise<Component> | undefined;
   private adding: { done: Promise<void>; resolve: () => void } | undefined;
+  /** Fetches the menu's code without adding the menu. Rejects when it could not be loaded (the next call tries again). */
+  readonly preload: () => Promise<Component>;
 
-  constructor(private readonly load: () => Promise<Component>) {}
-
-  /** Fetches the menu's code without adding the menu. Rejects when it could not be loaded. */
-  preload(): Promise<Component> {
-    this.loading ??= this.load().catch((error: unknown) => {
-      // The next try loads it again.
-      this.loading = undefined;
-      throw error;
-    });
-    return this.loading;
+  constructor(load: () => Promise<Component>) {
+    this.preload = loadedOnce(load);
   }
 
   /** Adds the menu; resolves once it is in the page. Rejects when its code could not be loaded. */

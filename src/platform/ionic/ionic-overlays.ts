@@ -7,6 +7,7 @@ import type {
   Overlays,
   SideMenu,
 } from '../screens';
+import { loadedOnce } from '../loaded-once';
 import type { Runtime } from '../runtime';
 import { plainDialog } from '../web/plain-dialog';
 import type { BackButtonDetail } from './ionic-device';
@@ -18,19 +19,6 @@ export type MenuControl = Pick<
   (typeof import('./lazy-menu'))['menuController'],
   'open' | 'close' | 'isAnimating' | 'isOpen'
 >;
-
-/**
- * Code loaded at its first use, or ahead of it. A load that failed (the network went while it was
- * under way) is tried again at the next call.
- */
-function loadedOnce<T>(load: () => Promise<T>): () => Promise<T> {
-  let loading: Promise<T> | undefined;
-  return () =>
-    (loading ??= load().catch((error: unknown) => {
-      loading = undefined;
-      throw error;
-    }));
-}
 
 /** Ionic's overlays: their code loads with the first of them, or ahead of it. */
 export const lazyOverlays = loadedOnce(() => import('./lazy-overlays'));
