@@ -648,7 +648,12 @@ export async function nativeControls(page, id) {
     const style = (/** @type {string} */ name) => computedStyle.find((entry) => entry.name === name)?.value;
     const shown = style('display') !== 'none' && Number(style('opacity')) > 0;
     if (!shown || !button) return { shown, playButton: undefined };
-    const { model } = await cdp.send('DOM.getBoxModel', { nodeId: button.nodeId });
+    // A bar on its way in or out may have its button not laid out yet: it has no box then.
+    const model = await cdp
+      .send('DOM.getBoxModel', { nodeId: button.nodeId })
+      .then(({ model: box }) => box)
+      .catch(() => undefined);
+    if (!model) return { shown, playButton: undefined };
     const [x1 = 0, y1 = 0, , , x3 = 0, y3 = 0] = model.border;
     return { shown, playButton: { x: (x1 + x3) / 2, y: (y1 + y3) / 2 } };
   } finally {
@@ -666,7 +671,8 @@ export async function waitForNativeControls(page, id, shown) {
   const deadline = Date.now() + 15_000;
   for (;;) {
     const controls = await nativeControls(page, id);
-    if (controls.shown === shown) return controls;
+    // Shown means its play button is there to tap.
+    if (controls.shown === shown && (!shown || controls.playButton)) return controls;
     if (Date.now() > deadline) throw new Error(`the controls of ${id} never ${shown ? 'showed' : 'hid'}`);
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined))));
   }
