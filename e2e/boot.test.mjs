@@ -14,7 +14,7 @@ after(closeSharedBrowser);
 test('the built app opens on a phone with its title bar and no page error', async () => {
   await withApp({}, async (app) => {
     await app.page
-      .locator('ion-toolbar ion-title')
+      .locator('#page-home header .app-bar-title')
       .filter({ hasText: 'Lumvo Video Status', visible: true })
       .first()
       .waitFor({ state: 'visible' });
@@ -51,6 +51,36 @@ test('the built app opens on a phone with its title bar and no page error', asyn
   });
 });
 
+test("the first screen's scripts leave out Ionic's elements that only the later screens draw", () => {
+  // What a launch loads before any tap: the page's first script, the app's code it preloads, and all
+  // they import. Ionic's content element (with the overlays' code it brings) and its header, toolbar
+  // and title are drawn by the side menu, the players and the ad network's screens; home draws plain
+  // elements in their place. An element's wrapper taken from Ionic Vue by one of those screens would
+  // bring its code back into this set.
+  const assets = path.join(distDir, 'assets');
+  const html = readFileSync(path.join(distDir, 'index.html'), 'utf8');
+  const first = [...html.matchAll(/(?:src|href)="\.\/assets\/([^"]+\.js)"/g)].map((match) => match[1]);
+  const loaded = new Set(first);
+  const queue = [...first];
+  for (let file = queue.shift(); file; file = queue.shift()) {
+    const code = readFileSync(path.join(assets, file), 'utf8');
+    for (const [, imported] of code.matchAll(/(?:from|import)\s*"\.\/([^"]+\.js)"/g))
+      if (!loaded.has(imported)) {
+        loaded.add(imported);
+        queue.push(imported);
+      }
+  }
+  assert.ok(
+    [...loaded].some((file) => file.startsWith('main-')),
+    [...loaded].join(', '),
+  );
+  const carried = [...loaded].flatMap((file) => {
+    const code = readFileSync(path.join(assets, file), 'utf8');
+    return ['ion-content', 'ion-title'].filter((tag) => code.includes(tag)).map((tag) => `${file}: ${tag}`);
+  });
+  assert.deepEqual(carried, []);
+});
+
 test('every script of the build opens with the compile hint, which only counts on the first line', async () => {
   const scripts = readdirSync(path.join(distDir, 'assets')).filter((name) => name.endsWith('.js'));
   assert.ok(scripts.some((name) => name.startsWith('index-')));
@@ -75,7 +105,7 @@ test("until the app's code has run, the page shows home's title bar as home draw
       await route.continue();
     });
     await page.goto(server.url, { waitUntil: 'domcontentloaded' });
-    const stand = page.locator('#launch-shell .launch-shell-title');
+    const stand = page.locator('#launch-shell .app-bar-title');
     await stand.waitFor({ state: 'visible' });
     // Its title bar is the whole screen's: nothing of the app yet.
     assert.equal(await page.locator('ion-app').count(), 0);
@@ -86,7 +116,7 @@ test("until the app's code has run, the page shows home's title bar as home draw
     release();
     await page.locator('.home-tile').first().waitFor({ state: 'visible' });
     await page.waitForFunction(() => !document.getElementById('launch-shell'));
-    const title = page.locator('#page-home .bar-title');
+    const title = page.locator('#page-home .app-bar-title');
     const titleBox = await title.boundingBox();
     assert.ok(standBox && titleBox);
     for (const side of /** @type {const} */ (['x', 'y', 'width', 'height']))

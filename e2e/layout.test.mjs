@@ -617,15 +617,13 @@ describe('large text (200 %)', () => {
           await page.reload({ waitUntil: 'load' });
           await tiles(page).first().waitFor();
 
-          const homeTitle = page.locator('#page-home ion-title .bar-title');
+          const homeTitle = page.locator('#page-home .app-bar-title');
           assert.deepEqual(await brokenWords(homeTitle), [], 'the title keeps its words whole');
           assert.equal(
-            await page.locator('#page-home ion-title').evaluate((title) => {
-              const inner = /** @type {HTMLElement} */ (title.shadowRoot?.querySelector('.toolbar-title'));
-              return (
-                inner.scrollWidth <= inner.clientWidth + 1 && inner.scrollHeight <= inner.clientHeight + 1
-              );
-            }),
+            await homeTitle.evaluate(
+              (title) =>
+                title.scrollWidth <= title.clientWidth + 1 && title.scrollHeight <= title.clientHeight + 1,
+            ),
             true,
             'the home title shows whole',
           );

@@ -301,11 +301,11 @@ describe('clips on screen', () => {
       const { page } = app;
       await openCategory(page, 'Nature');
       await waitForNoOverlay(page);
-      await page.waitForFunction(() =>
-        [...document.querySelectorAll('video')].every(
-          (v) => /** @type {HTMLVideoElement} */ (v).videoWidth > 0,
-        ),
-      );
+      // Both clips: the slide after the first gets its video once the first one plays.
+      await page.waitForFunction(() => {
+        const videos = [...document.querySelectorAll('video')];
+        return videos.length >= 2 && videos.every((v) => /** @type {HTMLVideoElement} */ (v).videoWidth > 0);
+      });
       const category = await fits(page);
       assert.deepEqual(category.map((v) => [v.tall, v.fit, v.fillsSlide]).sort(), [
         [false, 'contain', true],
@@ -316,11 +316,11 @@ describe('clips on screen', () => {
 
       await openFavourites(page);
       await waitForNoOverlay(page);
-      await page.waitForFunction(() =>
-        [...document.querySelectorAll('video')].every(
-          (v) => /** @type {HTMLVideoElement} */ (v).videoWidth > 0,
-        ),
-      );
+      // Both clips: the slide after the first gets its video once the first one plays.
+      await page.waitForFunction(() => {
+        const videos = [...document.querySelectorAll('video')];
+        return videos.length >= 2 && videos.every((v) => /** @type {HTMLVideoElement} */ (v).videoWidth > 0);
+      });
       const favourites = await fits(page);
       assert.deepEqual(
         favourites.map((v) => [v.id, v.tall, v.fit, v.fillsSlide]),
