@@ -135,6 +135,22 @@ describe('pause and play', () => {
     },
   );
 
+  it.each([
+    ['the category player', () => openCategory(3)],
+    ['the favourites player', () => openFavourites(['https://bucket.example/cat/v0.webm'])],
+    ['the favourites player, empty', () => openFavourites([])],
+  ])('%s draws its content in the task after the screen, unless the screen has gone', async (_name, open) => {
+    const shown = await open();
+    expect(shown.page.contentDrawn).toBe(false);
+    await shown.app.runtime.advance(0);
+    expect(shown.page.contentDrawn).toBe(true);
+
+    const left = await open();
+    left.page.leave();
+    await left.app.runtime.advance(1000);
+    expect(left.page.contentDrawn).toBe(false);
+  });
+
   it('a favourites player opened empty plays nothing first', async () => {
     const { app, show } = await openFavourites([]);
     show();

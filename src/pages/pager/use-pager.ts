@@ -37,10 +37,10 @@ export interface DrawnSlides {
  */
 export function usePager(container: Ref<HTMLElement | undefined>, page: VideoPager): DrawnSlides {
   let swiper: Swiper | undefined;
-  // The first slide is drawn in the task after the screen's own elements (the router's page and its
-  // content, the screen below it restyled): at the tap they and a slide with its video and buttons
-  // made one long task on a slow phone. Its video loads while the screen comes in; the Swiper takes
-  // it over once made.
+  // The first slide is drawn in the task after the pager's own elements (the screen's content,
+  // itself a task after the router's page: see `VideoPager.contentDrawn`): at the tap they and a slide
+  // with its video and buttons made one long task on a slow phone. Its video loads while the screen
+  // comes in; the Swiper takes it over once made.
   const range = shallowRef<BandRange>({ from: 0, to: -1, offset: 0 });
   const placeholders = (count: number): null[] => new Array<null>(count).fill(null);
 

@@ -149,6 +149,12 @@ export abstract class VideoPager {
   neighboursDrawn = false;
   /** A share in progress: the share button gives way to a spinner. */
   sharespinner = false;
+  /**
+   * The screen's content (its pager, or the word that there is nothing to play) is drawn in the task
+   * after the screen itself: at the tap, the router's navigation and the screen's page made with it
+   * one long task on a slow phone. The screen is coming in meanwhile, its content one task behind.
+   */
+  contentDrawn = false;
   protected pager: Pager | undefined = undefined;
   private readonly timers = new Set<TimerHandle>();
   /** Removed when the screen leaves. */
@@ -202,6 +208,7 @@ export abstract class VideoPager {
     this.rest.define('media', () => this.centreMedia());
     this.rest.define('reach', () => this.moveReach());
     this.rest.define('leaving', () => (this.leaving = undefined));
+    this.nextTask(() => (this.contentDrawn = true));
     const { firstPlay } = this.timings;
     // The time the view took to be set up has been waited already.
     const firstPlayIn = Math.max(0, (firstPlay ?? 0) - this.ctx.screens.sinceOpened());
