@@ -7,7 +7,7 @@ import { closeSharedBrowser, makeContent, pressBack, setOffline, stored, tap, wi
 import { contrast, focusRing } from './looks.mjs';
 import {
   FAVOURITES_KEY,
-  activeVideoId,
+  shownVideoId,
   openCategory,
   openFavourites,
   openShareSheet,
@@ -72,7 +72,7 @@ describe('accessibility', () => {
 
       await openCategory(page, 'Love');
       await waitForNoOverlay(page);
-      const id = await activeVideoId(page);
+      const id = await shownVideoId(page);
       assert.ok(id);
       await waitForPlaying(page, id);
       await assertAccessible(page, 'the category player');

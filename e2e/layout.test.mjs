@@ -8,6 +8,7 @@ import {
   FAVOURITES_KEY,
   activeSlide,
   activeVideoId,
+  shownVideoId,
   installShareSheet,
   openCategory,
   openFavourites,
@@ -329,7 +330,7 @@ async function playCategory(screen, page, name) {
   await press(screen, tiles(page).filter({ hasText: new RegExp(`^\\s*${name}$`) }));
   await page.locator('#page-video').waitFor();
   await waitForNoOverlay(page);
-  const id = await activeVideoId(page);
+  const id = await shownVideoId(page);
   assert.ok(id, 'a video on screen');
   await waitForPlaying(page, id);
 }

@@ -160,6 +160,18 @@ export function slideButton(page, name) {
 }
 
 /**
+ * The id of the video on screen once a player shows one: its content comes a task after the screen
+ * itself, and the slide on screen is marked once the pager is set up.
+ * @param {Page} page
+ * @returns {Promise<string | null>}
+ */
+export async function shownVideoId(page) {
+  const video = page.locator('.ion-page .swiper-slide-active video').first();
+  await video.waitFor({ state: 'attached' });
+  return video.getAttribute('id');
+}
+
+/**
  * The id of the video on screen, or undefined while there is none.
  * @param {Page} page
  * @returns {Promise<string | undefined>}
