@@ -388,9 +388,10 @@ describe('the category player', () => {
       const { page } = app;
       await openCategory(page, 'Coming Soon');
       const screen = page.locator('#page-video');
+      // Once the screen's content is there (it comes a task after the screen).
+      await screen.getByText('No videos here yet').waitFor();
       assert.equal(await screen.locator('.swiper').count(), 0);
       assert.equal(await screen.locator('video').count(), 0);
-      await screen.getByText('No videos here yet').waitFor();
       assert.equal(await screen.getByRole('button').count(), 1);
       await tap(page, screen.getByRole('button', { name: 'Back' }));
       await screen.waitFor({ state: 'detached' });
