@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { startContentServer } from './server/content-server.mjs';
 import { startContentCheck } from './server/content-check.mjs';
 import { compileHints } from './tools/build/compile-hints.mjs';
+import { withoutPreloadsFor } from './tools/build/lazy-without-preloads.mjs';
 import { precompress } from './tools/build/precompress.mjs';
 import { preloadChunk } from './tools/build/preload-chunk.mjs';
 import { singleGlyphs } from './tools/build/single-glyphs.mjs';
@@ -43,8 +44,12 @@ export default defineConfig({
   build: {
     target: 'es2022',
     // Every browser the app runs in follows modulepreload links itself (a WebView since Chromium 66);
-    // Vite's stand-in for those that do not would be part of the page's first script.
-    modulePreload: { polyfill: false },
+    // Vite's stand-in for those that do not would be part of the page's first script. The router
+    // outlet's swipe-back gesture, loaded during the first render, comes without preload links.
+    modulePreload: {
+      polyfill: false,
+      resolveDependencies: withoutPreloadsFor('@ionic/core/components/ion-router-outlet.js'),
+    },
     rolldownOptions: {
       treeshake: {
         moduleSideEffects: (id: string) => !ionicComponents.test(id),

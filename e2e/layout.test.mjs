@@ -214,6 +214,8 @@ describe('what the viewer sees', () => {
       assert.ok(names.length > 1);
       assert.deepEqual(new Set(names).size, 1, `name positions ${names}`);
       const festival = tiles(page).filter({ hasText: 'Festival' });
+      // The ripples come a step after the first tiles have painted.
+      await festival.locator('ion-ripple-effect').waitFor({ state: 'attached' });
       await festival.evaluate((tile) => {
         const ripple = tile.querySelector('ion-ripple-effect')?.shadowRoot;
         if (!ripple) throw new Error('no ripple in the tile');
@@ -482,7 +484,9 @@ describe('wide screens', () => {
         const clip = await clipBox(activeSlide(page).locator('video'));
         assert.ok(clip.width < DESKTOP.viewport.width / 2, 'a tall clip, narrower than the window');
         await assertButtonsOnClip(page, SLIDE_BUTTONS, 'the category player');
-        // The keyboard's ring on the video lies along the clip's edges too, not the window's.
+        // The keyboard's ring on the video lies along the clip's edges too, not the window's. The
+        // keys are pressed once "Please wait..." (which holds the focus while it is up) has gone.
+        await waitForNoOverlay(page);
         await page.waitForFunction(() => document.activeElement !== document.body);
         await page.keyboard.press('Tab');
         const ring = await activeSlide(page).evaluate((slide) => {

@@ -21,7 +21,7 @@ describe('the home screen', () => {
     ['exactly a screenful', 12, 12, 12],
     ['a short catalog', 2, 2, 2],
   ])(
-    'draws the first screenful of %s first, the rest in a step of its own',
+    'draws the first screenful of %s first, the rest and the ripples in a step of their own',
     async (_case, count, first, all) => {
       const app = await startApp();
       const categories: VideoCategory[] = Array.from({ length: count }, (_, k) => ({
@@ -30,9 +30,13 @@ describe('the home screen', () => {
       }));
       app.service.receiveCatalog(categories);
       expect(app.home.tiles).toHaveLength(first);
+      expect(app.home.tilesHeldBack).toBe(true);
       app.home.tilesPainting();
       expect(app.home.tiles).toHaveLength(first);
+      expect(app.home.tileRipples).toBe(false);
       await app.runtime.advance(0);
+      expect(app.home.tileRipples).toBe(true);
+      expect(app.home.tilesHeldBack).toBe(false);
       const tiles = app.home.tiles;
       expect(tiles.map((t) => [t.key, t.name])).toEqual(categories.map((c, k) => [k, c.name]));
       expect(tiles).toHaveLength(all);

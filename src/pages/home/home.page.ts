@@ -33,6 +33,12 @@ export class HomePage {
   private startup: StartupCheck | undefined = undefined;
   /** How many tiles the grid draws: the first screenful, until it has painted. */
   tileLimit = FIRST_SCREEN_TILES;
+  /**
+   * Whether the tiles carry Ionic's ripple for a press: not until the first tiles have painted. Each
+   * ripple is an element of Ionic's own to set up, and a grid of them made the first screen's render
+   * the longer by a fifth on a slow phone; a press finds them there a frame later.
+   */
+  tileRipples = false;
   /** A long category is being shuffled before its player opens. */
   private shuffling = false;
 
@@ -93,14 +99,20 @@ export class HomePage {
     return this.tileLimit < this.videoService.allVideoList.length;
   }
 
+  /** Whether the grid has tiles and holds back some of them, or their ripples. */
+  get tilesHeldBack(): boolean {
+    return this.videoService.allVideoList.length > 0 && (this.moreTiles || !this.tileRipples);
+  }
+
   /**
-   * The first screenful of tiles is about to paint: the rest follow in a step of their own, so a
-   * long catalog shows its first tiles as soon as a short one does.
+   * The first screenful of tiles is about to paint: the rest, and the tiles' ripples, follow in a
+   * step of their own, so a long catalog shows its first tiles as soon as a short one does.
    */
   tilesPainting(): void {
-    if (!this.moreTiles) return;
+    if (!this.tilesHeldBack) return;
     this.platform.runtime.setTimeout(() => {
       this.tileLimit = Infinity;
+      this.tileRipples = true;
     }, 0);
   }
 
