@@ -61,7 +61,7 @@ export async function boot({ native, early, runtime }: BootStart): Promise<void>
     device,
     screens: new RouterScreenStack(router, document, runtime, browserBack),
     menu: new IonicSideMenu(() => menuSlot.show(), runtime),
-    overlays: new IonicOverlays(),
+    overlays: new IonicOverlays(runtime),
     videos: new DomVideoPlayback(document),
   });
 

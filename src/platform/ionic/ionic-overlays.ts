@@ -36,6 +36,8 @@ export const lazyMenuControl = loadedOnce(() =>
  * the app logo gets the class `alert-logo-title`; the app's stylesheet draws the logo there.
  */
 export class IonicOverlays implements Overlays {
+  constructor(private readonly runtime: Pick<Runtime, 'setTimeout'>) {}
+
   async createDialog(options: DialogOptions): Promise<DialogHandle> {
     const logo = typeof options.title !== 'string';
     let alertController: LazyOverlays['alertController'];
@@ -83,7 +85,13 @@ export class IonicOverlays implements Overlays {
     const { loadingController } = await lazyOverlays();
     const loading = await loadingController.create({ message: options.message, duration: options.duration });
     return {
-      present: () => loading.present(),
+      // Ionic ends the overlay's entrance by moving the focus into it, which styles and lays out the
+      // page afresh. What follows (closing it at once, when no ad is ready: its exit's animations)
+      // waits for the next task, or the two made one long task on a slow phone as a player opened.
+      present: async () => {
+        await loading.present();
+        await new Promise((resolve) => this.runtime.setTimeout(() => resolve(undefined), 0));
+      },
       dismiss: async () => {
         await loading.dismiss().catch(() => false);
       },
