@@ -131,6 +131,36 @@ describe('the category player', () => {
     expect(page.totalrecord).toBe(5);
   });
 
+  it('a page turned before its video is in the page plays it once it has its first frame', async () => {
+    // A key or the wheel before the first play turns to a slide the band has not drawn yet.
+    const { app, page, pager, show } = await openCategory(20);
+    show();
+    let drawn = 1;
+    app.videos.exists = (id) => Number(id.slice('myVideo'.length)) < drawn;
+    const turnTo = async (index: number) => {
+      pager.slideTo(index);
+      pager.emit('slideChange');
+      await app.runtime.advance(200);
+    };
+    await turnTo(1);
+    expect(app.videos.playing.has('myVideo1')).toBe(false);
+    drawn = 3;
+    page.slideLoaded(1);
+    expect(app.videos.playing.has('myVideo1')).toBe(true);
+    // Once it plays, a later first frame (its media loaded again) does not play it over the viewer.
+    page.slidePlaying(1);
+    app.videos.pause('myVideo1');
+    page.slideLoaded(1);
+    expect(app.videos.playing.has('myVideo1')).toBe(false);
+
+    // The viewer moved on before the slide's first frame came: it stays still.
+    drawn = 3;
+    await turnTo(4);
+    await turnTo(2);
+    page.slideLoaded(4);
+    expect(app.videos.playing.has('myVideo4')).toBe(false);
+  });
+
   it('goBack goes back one screen', async () => {
     const { app, page } = await openCategory(1);
     page.goBack();

@@ -124,6 +124,12 @@ export abstract class VideoPager {
   /** The active slide as last reported, at rest or still on its way. */
   private arrivedAt = 0;
   /**
+   * The slide whose play came and has not begun. A page turned by a key or the wheel before the first
+   * play arrives where the band has drawn no slide yet: its play finds no video, and the video drawn
+   * after it would stay still. It plays once it has its first frame, if the viewer is still on it.
+   */
+  private playDue: number | undefined = undefined;
+  /**
    * Whether the active slide's neighbours may hold media yet: not until the first slide has its first
    * frame, so that its file has the network to itself when the player opens.
    */
@@ -267,6 +273,7 @@ export abstract class VideoPager {
 
   /** Slide `index`'s video has started playing. */
   slidePlaying(index: number): void {
+    if (index === this.playDue) this.playDue = undefined;
     if (index === this.arrivedAt && this.controlsShown === 'none') {
       this.later(CONTROLS_AFTER_PLAYING_MS, () => this.revealControls());
     }
@@ -293,6 +300,7 @@ export abstract class VideoPager {
     if (address !== undefined && this.holdsMedia(index)) this.loadedMedia.set(index, address);
     if (index === this.arrivedAt && !this.neighboursLoad) this.neighboursLoad = true;
     this.failedMedia.delete(index);
+    if (index === this.playDue && index === this.arrivedAt) this.ctx.videos.play(videoId(index));
   }
 
   /**
@@ -380,6 +388,7 @@ export abstract class VideoPager {
         try {
           this.ctx.videos.pause(videoId(n > this.previousInd ? n - 1 : n + 1));
           this.previousInd = n;
+          this.playDue = n;
           this.ctx.videos.play(videoId(n));
         } catch (error) {
           this.changeFailed(error);
@@ -412,6 +421,8 @@ export abstract class VideoPager {
   private adOpened(): void {
     if (!this.pager || this.sourceLength() === 0) return;
     const active = this.pager.getActiveIndex();
+    // A play still due waits for the viewer to come back from the ad, as the one playing does.
+    this.playDue = undefined;
     this.adPausesPending++;
     // An ad that closed early does not bring the viewer back while this one shows.
     this.resumeAfterAdPause = false;
