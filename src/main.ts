@@ -9,7 +9,7 @@ import { IonicOverlays, IonicSideMenu, lazyMenuControl, lazyOverlays } from './p
 import { RouterScreenStack } from './platform/ionic/router-screens';
 import type { Platform } from './platform/platform';
 import type { EarlyRequests } from './platform/web/early-requests';
-import type { Runtime } from './platform/runtime';
+import { type Runtime, waitFor } from './platform/runtime';
 import { settings } from './settings';
 import App from './shell/App.vue';
 import HomePageView from './pages/home/HomePage.vue';
@@ -85,7 +85,7 @@ export async function boot({ native, early, runtime }: BootStart): Promise<void>
   device.markReady();
   // The first render in a task of its own: with the set-up above, it would hold a slow phone's page
   // for one long task, while the title bar already shows.
-  await new Promise((resolve) => runtime.setTimeout(() => resolve(undefined), 0));
+  await waitFor(runtime, 0);
   app.mount('#app');
   // The page's own stand-in for home's title bar goes once home is on the screen above it.
   void router

@@ -21,3 +21,8 @@ export interface Runtime {
   /** Writes a line to the console log at error level. Never fails. */
   error(...parts: unknown[]): void;
 }
+
+/** Settles `ms` milliseconds from now on `runtime`'s clock (0: in a task of its own, after this one). */
+export function waitFor(runtime: Pick<Runtime, 'setTimeout'>, ms: number): Promise<void> {
+  return new Promise((resolve) => runtime.setTimeout(() => resolve(), ms));
+}

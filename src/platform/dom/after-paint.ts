@@ -1,4 +1,4 @@
-import type { Runtime } from '../runtime';
+import { type Runtime, waitFor } from '../runtime';
 
 /** Longest wait for the images of a screen: one that stalls must not hold back what waits for it. */
 const IMAGE_WAIT_LIMIT_MS = 2_000;
@@ -26,10 +26,7 @@ export async function afterPaint(
     inView(window, image),
   );
   const decoded = Promise.all(images.map((image) => image.decode().catch(() => undefined)));
-  await Promise.race([
-    decoded,
-    new Promise((resolve) => runtime.setTimeout(() => resolve(undefined), IMAGE_WAIT_LIMIT_MS)),
-  ]);
+  await Promise.race([decoded, waitFor(runtime, IMAGE_WAIT_LIMIT_MS)]);
   // The frame that draws them, and the one after it, have begun.
   await nextFrame(window);
   await nextFrame(window);

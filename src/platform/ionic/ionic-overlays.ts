@@ -8,7 +8,7 @@ import type {
   SideMenu,
 } from '../screens';
 import { loadedOnce } from '../loaded-once';
-import type { Runtime } from '../runtime';
+import { type Runtime, waitFor } from '../runtime';
 import { plainDialog } from '../web/plain-dialog';
 import type { BackButtonDetail } from './ionic-device';
 import { topOverlay } from './top-overlay';
@@ -90,7 +90,7 @@ export class IonicOverlays implements Overlays {
       // waits for the next task, or the two made one long task on a slow phone as a player opened.
       present: async () => {
         await loading.present();
-        await new Promise((resolve) => this.runtime.setTimeout(() => resolve(undefined), 0));
+        await waitFor(this.runtime, 0);
       },
       dismiss: async () => {
         await loading.dismiss().catch(() => false);
