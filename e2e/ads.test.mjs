@@ -3,7 +3,7 @@
 // the side menu, and the full-screen ad closed each way a phone allows.
 import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
-import { dialog, dialogButton, tiles } from './dialogs.mjs';
+import { dialog, tiles } from './dialogs.mjs';
 import { closeSharedBrowser, pressBack, swipe, tap, withApp } from './harness.mjs';
 import { activeVideoId, openCategory, slideButton, waitForNoOverlay, waitForPlaying } from './players.mjs';
 
@@ -233,63 +233,4 @@ describe('the app after an ad', () => {
       });
     });
   }
-});
-
-describe('"Please wait..."', () => {
-  test('is made once ahead, never seen, and gone before the first one shows and closes; home still answers back', async () => {
-    await withApp({ query: '?ads=fail' }, async (app) => {
-      const { page } = app;
-      // Watched from the page's first script on: the one made ahead comes as home settles.
-      await page.addInitScript(() => {
-        const seen = { added: 0, shown: /** @type {string[]} */ ([]) };
-        /** @type {WeakSet<Element>} */
-        const shownOnes = new WeakSet();
-        Reflect.set(window, '__loadings', seen);
-        new MutationObserver((records) => {
-          for (const record of records) {
-            for (const node of record.addedNodes) if (node.nodeName === 'ION-LOADING') seen.added++;
-            const target = /** @type {Element} */ (record.target);
-            if (
-              record.type === 'attributes' &&
-              target.localName === 'ion-loading' &&
-              !target.classList.contains('overlay-hidden') &&
-              !shownOnes.has(target)
-            ) {
-              shownOnes.add(target);
-              seen.shown.push(target.textContent ?? '');
-            }
-          }
-        }).observe(document, {
-          childList: true,
-          subtree: true,
-          attributes: true,
-          attributeFilter: ['class'],
-        });
-      });
-      await page.reload();
-      await tiles(page).first().waitFor();
-      const loadings = () => page.evaluate(() => /** @type {any} */ (Reflect.get(window, '__loadings')));
-      await page.waitForFunction(
-        () =>
-          /** @type {any} */ (Reflect.get(window, '__loadings')).added === 1 &&
-          document.querySelector('ion-loading') === null,
-        undefined,
-        { timeout: 15_000 },
-      );
-      assert.deepEqual((await loadings()).shown, []);
-      await pressBack(page);
-      await dialog(page, 'Do you want to exit?').waitFor();
-      await tap(page, dialogButton(page, 'Do you want to exit?', 'No'));
-      await dialog(page, 'Do you want to exit?').waitFor({ state: 'detached' });
-
-      await openCategory(page, 'Love');
-      await waitForPlaying(page, 'myVideo0');
-      await waitForNoOverlay(page);
-      const { added, shown } = await loadings();
-      assert.equal(added, 2);
-      assert.equal(shown.length, 1);
-      assert.match(shown[0], /Please wait\.\.\./);
-      assert.deepEqual(app.pageErrors, []);
-    });
-  });
 });

@@ -30,44 +30,26 @@ export async function startLog(page) {
     if (scope.__playerLog) return;
     /** @type {object[]} */
     const log = (scope.__playerLog = []);
-    /** @type {WeakSet<Element>} */
-    const shownLoadings = new WeakSet();
     new MutationObserver((records) => {
       for (const record of records) {
-        const target = /** @type {Element} */ (record.target);
         // The ad is an Ionic modal, which takes its id once it has rendered, just after it is added.
         if (
           record.type === 'attributes' &&
-          record.attributeName === 'id' &&
-          target.id === 'local-interstitial'
+          /** @type {Element} */ (record.target).id === 'local-interstitial'
         )
           log.push({ kind: 'ad-opened' });
-        // A loading overlay counts once it is shown: Ionic adds it hidden, and shows it as it presents.
-        if (
-          record.type === 'attributes' &&
-          record.attributeName === 'class' &&
-          target.localName === 'ion-loading' &&
-          !target.classList.contains('overlay-hidden') &&
-          !shownLoadings.has(target)
-        ) {
-          shownLoadings.add(target);
-          log.push({ kind: 'loading', message: String(/** @type {any} */ (target).message ?? '') });
-        }
         for (const node of record.addedNodes) {
-          if (node instanceof HTMLElement && node.id === 'local-interstitial')
-            log.push({ kind: 'ad-opened' });
+          if (!(node instanceof HTMLElement)) continue;
+          if (node.localName === 'ion-loading')
+            log.push({ kind: 'loading', message: String(/** @type {any} */ (node).message ?? '') });
+          if (node.id === 'local-interstitial') log.push({ kind: 'ad-opened' });
         }
         for (const node of record.removedNodes) {
           if (node instanceof HTMLElement && node.id === 'local-interstitial')
             log.push({ kind: 'ad-closed' });
         }
       }
-    }).observe(document.body, {
-      childList: true,
-      subtree: true,
-      attributes: true,
-      attributeFilter: ['id', 'class'],
-    });
+    }).observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['id'] });
     // Media events do not bubble, but they pass the document on their way down.
     for (const kind of ['play', 'pause']) {
       document.addEventListener(

@@ -5,12 +5,11 @@ import faviconUrl from './assets/favicon.png?no-inline';
 import { DomVideoPlayback, styleAVideo } from './platform/dom/dom-video-playback';
 import { keepFocusOnScreen } from './platform/ionic/focus-keeper';
 import { IonicDevice, installBrowserBackButton } from './platform/ionic/ionic-device';
-import { IonicOverlays, IonicSideMenu, lazyMenuControl } from './platform/ionic/ionic-overlays';
+import { IonicOverlays, IonicSideMenu, lazyMenuControl, lazyOverlays } from './platform/ionic/ionic-overlays';
 import { RouterScreenStack } from './platform/ionic/router-screens';
 import type { Platform } from './platform/platform';
 import type { EarlyRequests } from './platform/web/early-requests';
 import { type Runtime, waitFor } from './platform/runtime';
-import { LOADING_TEXT } from './services/ads.service';
 import { settings } from './settings';
 import App from './shell/App.vue';
 import HomePageView from './pages/home/HomePage.vue';
@@ -56,14 +55,13 @@ export async function boot({ native, early, runtime }: BootStart): Promise<void>
     video: loadVideoPage,
     'favorite-video': loadFavouritesPage,
   });
-  const overlays = new IonicOverlays(runtime);
   const platform: Platform = rawPlatform({
     ...services,
     runtime,
     device,
     screens: new RouterScreenStack(router, document, runtime, browserBack),
     menu: new IonicSideMenu(() => menuSlot.show(), runtime),
-    overlays,
+    overlays: new IonicOverlays(runtime),
     videos: new DomVideoPlayback(document),
   });
 
@@ -96,15 +94,13 @@ export async function boot({ native, early, runtime }: BootStart): Promise<void>
     .then(() => document.getElementById('launch-shell')?.remove());
   // What home does not show loads once the grid has its tiles, their icons included, on the screen,
   // so that it does not compete with the configuration and the catalog at start-up, all of it asked
-  // for at once: the dialogs' code (with one "Please wait..." made and taken away unseen, so that the
-  // first one shown, as a player opens, costs less beside its first video's start), the side menu's
-  // (the menu is drawn at its first opening), the players' (their slides' glyphs parsed, the
-  // browser's media styles in place) and the share image; the tab's icon too. The network may go
-  // while these load: what failed is fetched again once it is back (and a dialog needed meanwhile is
-  // drawn without Ionic's code).
+  // for at once: the dialogs' code, the side menu's (the menu is drawn at its first opening), the
+  // players' (their slides' glyphs parsed, the browser's media styles in place) and the share image;
+  // the tab's icon too. The network may go while these load: what failed is fetched again once it is
+  // back (and a dialog needed meanwhile is drawn without Ionic's code).
   const prefetchCode = (): void => {
     Promise.all([
-      overlays.warmUpLoading({ message: LOADING_TEXT }),
+      lazyOverlays(),
       menuSlot.preload(),
       lazyMenuControl(),
       loadVideoPage(),

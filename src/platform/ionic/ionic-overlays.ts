@@ -81,17 +81,6 @@ export class IonicOverlays implements Overlays {
     return topOverlay(document) !== undefined;
   }
 
-  /**
-   * Makes one loading overlay and takes it away unshown, once home is on the screen: the first one
-   * shown (as a player opens, beside its first video's start) then finds its parts' styles made and
-   * Ionic's code that draws them run once already.
-   */
-  async warmUpLoading(options: Pick<LoadingOptions, 'message'>): Promise<void> {
-    const { loadingController } = await lazyOverlays();
-    const loading = await loadingController.create({ message: options.message });
-    loading.remove();
-  }
-
   async createLoading(options: LoadingOptions): Promise<LoadingHandle> {
     const { loadingController } = await lazyOverlays();
     const loading = await loadingController.create({ message: options.message, duration: options.duration });
